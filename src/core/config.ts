@@ -1,0 +1,65 @@
+// Deployment settings, fixed at build time. Expo inlines each EXPO_PUBLIC_* reference
+// when it bundles, so every variable is spelled out literally. The defaults are the
+// production deployment; test builds point them at the simulated peers.
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== "" ? value : fallback;
+}
+
+function whole_number(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === "") return null;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : null;
+}
+
+function strip_slash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export const SETTINGS = {
+  /** Base address of the Quorvel backend. */
+  quorvel_endpoint: strip_slash(text(process.env.EXPO_PUBLIC_QUORVEL_ENDPOINT, "https://api.quorvel.app")),
+  /** Local development backend, used by the web page served from the loopback host. */
+  quorvel_endpoint_localhost: strip_slash(
+    text(process.env.EXPO_PUBLIC_QUORVEL_ENDPOINT_LOCALHOST, "http://localhost:4010"),
+  ),
+  /** The maker's web-app host, home of the OAuth redirect pages. */
+  web_app_url: strip_slash(text(process.env.EXPO_PUBLIC_WEB_APP_URL, "https://app.quorvel.app")),
+  /** The maker's website root; documentation paths hang below it. */
+  website_url: strip_slash(text(process.env.EXPO_PUBLIC_WEBSITE_URL, "https://quorvel.app")),
+  /** The maker's documentation site. */
+  docs_url: strip_slash(text(process.env.EXPO_PUBLIC_DOCS_URL, "https://docs.quorvel.app")),
+  tesla_fleet_api_client_id: text(
+    process.env.EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID,
+    "000000000000-0000-0000-000000000000",
+  ),
+  fleet_api_base_url: strip_slash(
+    text(process.env.EXPO_PUBLIC_FLEET_API_BASE_URL, "https://fleet-api.prd.na.vn.cloud.tesla.com"),
+  ),
+  owner_api_base_url: strip_slash(
+    text(process.env.EXPO_PUBLIC_OWNER_API_BASE_URL, "https://owner-api.teslamotors.com"),
+  ),
+  tesla_auth_base_url: strip_slash(
+    text(process.env.EXPO_PUBLIC_TESLA_AUTH_BASE_URL, "https://auth.tesla.com"),
+  ),
+  tesla_account_url: strip_slash(
+    text(process.env.EXPO_PUBLIC_TESLA_ACCOUNT_URL, "https://accounts.tesla.com"),
+  ),
+  tesla_website_url: strip_slash(text(process.env.EXPO_PUBLIC_TESLA_WEBSITE_URL, "https://www.tesla.com")),
+  /** Second domain of the maker that holds the vehicle virtual-key. */
+  key_domain: text(process.env.EXPO_PUBLIC_KEY_DOMAIN, "keys.quorvel.app"),
+  enphase_oauth_url: strip_slash(
+    text(process.env.EXPO_PUBLIC_ENPHASE_OAUTH_URL, "https://api.enphaseenergy.com"),
+  ),
+  enphase_client_id: text(process.env.EXPO_PUBLIC_ENPHASE_CLIENT_ID, ""),
+  /** Error-reporting project; empty disables reporting. */
+  sentry_dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, ""),
+  /** simple_hash of the developers' account e-mail; none means no developer account. */
+  dev_mode_email_hash: whole_number(process.env.EXPO_PUBLIC_DEV_MODE_EMAIL_HASH),
+  ios_app_store_id: text(process.env.EXPO_PUBLIC_IOS_APP_STORE_ID, ""),
+  android_package: text(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, "app.quorvel"),
+  /** The only host from which app-bundle updates are accepted. */
+  ota_update_host: strip_slash(text(process.env.EXPO_PUBLIC_OTA_UPDATE_HOST, "https://updates.quorvel.app")),
+  /** Commit of the build, stamped by the build scripts. */
+  git_sha: text(process.env.EXPO_PUBLIC_GIT_SHA, "unknown"),
+} as const;

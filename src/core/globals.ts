@@ -1,0 +1,52 @@
+import type { AppMetadata, FeatureFlags, Preferences } from "./types";
+
+// Values held for the whole run. Each is written by the module that owns it and read
+// anywhere; callbacks that outlive a render read them here, never from a stale closure.
+export type Globals = {
+  flags: FeatureFlags | undefined;
+  /** The backend settings record last fetched (UserSettings). */
+  settings: Record<string, unknown> | null;
+  app_metadata: AppMetadata | undefined;
+  app_token: string | undefined;
+  app_version: string | undefined;
+  user_id: string | undefined;
+  site_id: string | number | undefined;
+  user_email: string | undefined;
+  preferences: Preferences | undefined;
+  /** Billing day per site id. */
+  billing_day_of_month: Record<string, number>;
+  tariff_currency: string | undefined;
+  language: string | undefined;
+  connecting_to_wifi: boolean;
+  last_interaction_time: number;
+  token_failures: number;
+  dismissed_banners: string[];
+};
+
+function initial(): Globals {
+  return {
+    flags: undefined,
+    settings: null,
+    app_metadata: undefined,
+    app_token: undefined,
+    app_version: undefined,
+    user_id: undefined,
+    site_id: undefined,
+    user_email: undefined,
+    preferences: undefined,
+    billing_day_of_month: {},
+    tariff_currency: undefined,
+    language: undefined,
+    connecting_to_wifi: false,
+    last_interaction_time: Date.now(),
+    token_failures: 0,
+    dismissed_banners: [],
+  };
+}
+
+export const globals: Globals = initial();
+
+/** Back to the state of a fresh process; tests call it between cases. */
+export function reset_globals(): void {
+  Object.assign(globals, initial());
+}

@@ -1,0 +1,61 @@
+// Records shared across the app whose owners hold them process-wide (see globals.ts).
+
+export type ProviderKey = "tesla" | "enphase";
+
+export type MessageBanner = {
+  id?: string;
+  message: string;
+  icon?: string;
+  link?: { type: "web" | "app"; anchor?: string; url?: string; mode?: string };
+};
+
+export type OtaUpdateEntry = {
+  current_git_sha?: string;
+  new_version?: string;
+  url?: { ios?: string; android?: string };
+};
+
+/** The backend's flags record; every member is optional. "enable_" members switch features. */
+export type FeatureFlags = {
+  [member: string]: unknown;
+  enable_enphase?: boolean;
+  enable_tedapi?: boolean;
+  log_diagnostics?: boolean;
+  live_status_refresh_s?: Partial<Record<ProviderKey, number>>;
+  history_refresh_s?: Partial<Record<ProviderKey, number>>;
+  sentry_ignore_errors?: string[];
+  banner_message_v2?: MessageBanner;
+  ota_updates?: OtaUpdateEntry[];
+};
+
+export type DeviceMetadata = {
+  first_install_time?: unknown;
+  device_id?: string;
+  device_type?: string;
+  model?: string;
+  system_name?: string;
+  system_version?: string;
+  app_version?: string;
+  timezone?: string;
+  platform_os?: string;
+  platform_version?: string | number;
+  dimensions?: { width: number; height: number; [member: string]: unknown };
+};
+
+export type AppMetadata = {
+  first_start?: number;
+  user_id?: string;
+  locale?: string;
+  git_sha?: string;
+  start_time?: number;
+  has_gateway_state?: boolean;
+  has_gateway_token?: boolean;
+  preferences?: Preferences | null;
+  site_id?: string | number;
+  device_metadata?: DeviceMetadata;
+};
+
+export type Preferences = {
+  keep_display_on_while_charging?: boolean;
+  [member: string]: unknown;
+};

@@ -1,0 +1,6 @@
+// Every adapter fake, reset before each test so no state leaks between tests.
+import { splash_fake } from "../src/core/platform/splash/fake";
+
+export function reset_fakes(): void {
+  splash_fake.reset();
+}

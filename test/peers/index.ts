@@ -1,0 +1,67 @@
+// Starts every simulated peer on loopback. Jest tests start them in-process on free
+// ports; the browser tests and the local development backend use fixed ports (main.ts).
+import type http from "node:http";
+
+import { PROXY_ROUTES } from "./backend/api_proxy";
+import { FLAGS_ROUTES } from "./backend/flags";
+import { LOG_ROUTES } from "./backend/log_diagnostics";
+import { SETTINGS_ROUTES } from "./backend/settings";
+import { CONTROL_ROUTES } from "./control";
+import { create_peer, listen, type PeerName, type Route } from "./http";
+import { TESLA_AUTH_ROUTES } from "./tesla/auth";
+import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
+import { create_world, type PeerUrls, type World } from "./world";
+
+export type Peers = {
+  world: World;
+  urls: Required<Pick<PeerUrls, "backend" | "tesla_fleet" | "tesla_auth">> & PeerUrls;
+  stop(): Promise<void>;
+};
+
+export type PeerOptions = {
+  /** Loopback address to bind; never a public interface. */
+  host?: string;
+  /** Port of the backend; the others follow it (tesla_fleet +1, tesla_auth +2). 0 picks free ports. */
+  base_port?: number;
+  scenario?: string;
+};
+
+const ROUTES: Partial<Record<PeerName, Route[]>> = {
+  backend: [...CONTROL_ROUTES, ...FLAGS_ROUTES, ...LOG_ROUTES, ...SETTINGS_ROUTES, ...PROXY_ROUTES],
+  tesla_fleet: TESLA_FLEET_ROUTES,
+  tesla_auth: TESLA_AUTH_ROUTES,
+};
+
+const ORDER: PeerName[] = ["backend", "tesla_fleet", "tesla_auth"];
+
+function is_loopback(host: string): boolean {
+  return host === "localhost" || host.startsWith("127.") || host === "::1";
+}
+
+export async function start_peers(options: PeerOptions = {}): Promise<Peers> {
+  const host = options.host ?? "127.0.0.1";
+  if (!is_loopback(host)) throw new Error(`simulated peers bind loopback only, not ${host}`);
+  const world = create_world(options.scenario);
+  const servers: http.Server[] = [];
+  for (const [i, name] of ORDER.entries()) {
+    const server = create_peer(name, ROUTES[name] ?? [], world);
+    const port = options.base_port ? options.base_port + i : 0;
+    world.urls[name] = await listen(server, host, port);
+    servers.push(server);
+  }
+  return {
+    world,
+    urls: world.urls as Peers["urls"],
+    stop: async () => {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.closeAllConnections();
+              s.close(() => resolve());
+            }),
+        ),
+      );
+    },
+  };
+}

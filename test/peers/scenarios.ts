@@ -1,0 +1,86 @@
+// Named, deterministic worlds the peers can be reset to.
+
+export type SiteSpec = {
+  energy_site_id: number;
+  site_name: string;
+  /** IANA zone of the installation. */
+  timezone: string;
+  /** Installation instant with the site's offset, as the vendor writes it. */
+  installation_date: string;
+  solar_kw: number;
+  battery_count: number;
+  /** Usable energy of all batteries together, kWh. */
+  battery_kwh: number;
+  /** Typical daily home use, kWh. */
+  daily_home_kwh: number;
+  vehicle: boolean;
+  /** Tariff currency of the site. */
+  currency: string;
+};
+
+export type Account = {
+  id: string;
+  email: string;
+  provider: "tesla_fleet_api" | "enphase";
+  sites: SiteSpec[];
+  /** Vehicles of the account (VINs). */
+  vins: string[];
+};
+
+export type Scenario = {
+  accounts: Account[];
+  /** Flags record served by /api/flags. */
+  flags: Record<string, unknown>;
+};
+
+const HOME: SiteSpec = {
+  energy_site_id: 2252000001,
+  site_name: "Maple Street",
+  timezone: "America/Los_Angeles",
+  installation_date: "2021-06-14T10:12:30-07:00",
+  solar_kw: 7.2,
+  battery_count: 2,
+  battery_kwh: 27,
+  daily_home_kwh: 24,
+  vehicle: true,
+  currency: "USD",
+};
+
+const CABIN: SiteSpec = {
+  energy_site_id: 2252000002,
+  site_name: "Lakeside Cabin",
+  timezone: "Europe/Berlin",
+  installation_date: "2023-03-02T09:00:00+01:00",
+  solar_kw: 9.5,
+  battery_count: 1,
+  battery_kwh: 13.5,
+  daily_home_kwh: 11,
+  vehicle: false,
+  currency: "EUR",
+};
+
+const alice = (): Account => ({
+  id: "alice",
+  email: "alice@example.com",
+  provider: "tesla_fleet_api",
+  sites: [HOME],
+  vins: ["5YJ3E1EA7KF000001"],
+});
+
+const bob = (): Account => ({
+  id: "bob",
+  email: "bob@example.com",
+  provider: "tesla_fleet_api",
+  sites: [CABIN],
+  vins: [],
+});
+
+export const SCENARIOS: Record<string, () => Scenario> = {
+  /** One solar and battery site in California. */
+  default: () => ({ accounts: [alice(), bob()], flags: {} }),
+  /** Alice owns both sites, in two time zones. */
+  two_sites: () => ({
+    accounts: [{ ...alice(), sites: [HOME, CABIN] }, bob()],
+    flags: {},
+  }),
+};

@@ -1,0 +1,7 @@
+import { reset_globals } from "../src/core/globals";
+import { reset_fakes } from "./fakes";
+
+beforeEach(() => {
+  reset_globals();
+  reset_fakes();
+});
