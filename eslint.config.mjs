@@ -10,7 +10,7 @@ export const PLATFORM_PACKAGES = {
   "expo-secure-store": "secure_store",
   "expo-splash-screen": "splash",
   "expo-keep-awake": "keep_awake",
-  "expo-battery": "device",
+  "expo-battery": "battery",
   "expo-device": "device",
   "expo-application": "device",
   "expo-constants": "device",
