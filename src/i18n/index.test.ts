@@ -4,7 +4,7 @@ import * as features from "../core/features";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import { localization_fake } from "../core/platform/localization/fake";
-import { choose_language, flip_message, get_country_name, i18n, set_locale } from ".";
+import { choose_language, get_country_name, i18n, set_locale } from ".";
 
 // Read before any test switches the language.
 const MOMENT_LOCALE_AT_LOAD = moment.locale();
@@ -66,8 +66,7 @@ test("the pseudo-language shows English flipped and leaves the date library as i
 
 test("a placeholder of a pseudo-language text still takes its value", () => {
   switch_to("dev", true);
-  i18n.addResource("dev", "translation", "sample_error", flip_message("Error: {{error}}"));
-  expect(i18n.t("sample_error", { error: "<timeout>" })).toBe("<timeout> :ɹoɹɹE");
+  expect(i18n.t("runs.error", { ns: "Automation", error: "<timeout>" })).toBe("<timeout> :ɹoɹɹE");
 });
 
 test("a device language that cannot be read is reported and keeps the language shown", () => {
