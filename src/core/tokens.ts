@@ -1,6 +1,21 @@
-// The stored vendor login and authorised cloud requests. Placeholder bodies until the
-// token work lands; the signatures are final.
-import { get_enc_storage_item } from "./storage";
+// The stored vendor login, its refresh through the backend's token relay, and
+// authorised Tesla cloud requests with the response cache in front.
+import { add_response_to_cache, get_response_from_cache } from "./cache";
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  FLEET_API_BASE_URL,
+  OWNER_API_BASE_URL,
+  TESLA_AUTH_BASE_URL,
+  TESLA_FLEET_API_CLIENT_ID,
+} from "./constants";
+import { is_web } from "./env";
+import { globals } from "./globals";
+import { log_error } from "./logging";
+import { fetch_with_retry, get_endpoint } from "./request";
+import { get_enc_storage_item, get_storage_item, set_enc_storage_item } from "./storage";
+
+export { get_random_url_string, get_state_and_challenge, url_safe } from "./pkce";
+export type { StateAndChallenge } from "./pkce";
 
 export type ProviderId = "tesla_fleet_api" | "enphase";
 
@@ -24,35 +39,278 @@ export type TokenSelection = { tokens: TokenRecord | null; provider: ProviderId 
 export type SuccessCallback<T = unknown> = (reply: T) => void;
 export type ErrorCallback = (error: unknown) => void;
 
+export const MISSING_TOKENS = "Missing tokens";
+export const REFRESH_FAILED = "Failed to refresh tokens";
+export const NO_RESPONSE = "Failed to get response for ";
+export const INVALID_PROVIDER = "Invalid provider: ";
+
+const TESLA_FLEET_API: ProviderId = "tesla_fleet_api";
+const VALIDITY_MARGIN_S = 1200;
+const VALIDITY_JITTER_S = 60;
+
+export function get_api_proxy(): string {
+  return `${get_endpoint()}/api_proxy`;
+}
+
+function fail(text: unknown, error: ErrorCallback | undefined): void {
+  if (error) error(text);
+  else log_error(text);
+}
+
+function as_error(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+/** Valid while `expires_at` lies more than 20 minutes (and a random minute) ahead. */
+export function are_tokens_valid(record: TokenRecord | null | undefined): boolean {
+  if (!record?.access_token) return false;
+  const margin_s = VALIDITY_MARGIN_S + Math.floor(Math.random() * VALIDITY_JITTER_S);
+  return typeof record.expires_at === "number" && record.expires_at - margin_s * 1000 >= Date.now();
+}
+
+function stored_record(value: unknown): TokenRecord | null {
+  const record = value as TokenRecord | null;
+  return typeof record === "object" && record !== null && record.access_token ? record : null;
+}
+
+function refresh_promise(record: TokenRecord): Promise<TokenRecord> {
+  return new Promise((resolve, reject) => {
+    refresh_tokens(record, resolve, (failure) => reject(as_error(failure)));
+  });
+}
+
 export async function get_tokens(): Promise<TokenSelection> {
-  const tesla = (await get_enc_storage_item("tesla_tokens")) as TokenRecord | null;
-  if (tesla?.access_token) return { tokens: tesla, provider: "tesla_fleet_api" };
-  const enphase = (await get_enc_storage_item("enphase_tokens")) as TokenRecord | null;
-  if (enphase?.access_token) return { tokens: enphase, provider: "enphase" };
+  const tesla = stored_record(await get_enc_storage_item("tesla_tokens"));
+  if (tesla) {
+    if (tesla.app_token) globals.app_token = tesla.app_token;
+    if (are_tokens_valid(tesla))
+      return { tokens: tesla, provider: (tesla.provider ?? TESLA_FLEET_API) as ProviderId };
+    let fresh: TokenRecord;
+    try {
+      fresh = await refresh_promise(tesla);
+    } catch (e) {
+      globals.token_failures += 1;
+      throw e;
+    }
+    globals.token_failures = 0;
+    return { tokens: fresh, provider: (fresh.provider ?? TESLA_FLEET_API) as ProviderId };
+  }
+  const enphase = stored_record(await get_enc_storage_item("enphase_tokens"));
+  if (enphase) return { tokens: enphase, provider: (enphase.provider ?? "enphase") as ProviderId };
   return { tokens: null, provider: null };
 }
 
-export function are_tokens_valid(record: TokenRecord | null | undefined): boolean {
-  return Boolean(record?.access_token && record.expires_at && record.expires_at - 1200_000 >= Date.now());
+async function install_id(): Promise<string | undefined> {
+  if (globals.user_id) return globals.user_id;
+  try {
+    const metadata = (await get_storage_item("app_metadata")) as { user_id?: string } | null;
+    return metadata?.user_id ?? undefined;
+  } catch (e) {
+    log_error(e);
+    return undefined;
+  }
+}
+
+/** One token-relay round: POST, check the answer, store it. Rejects with the failure. */
+async function post_refresh(record: TokenRecord, force: boolean): Promise<TokenRecord> {
+  const auth_base = record.url ?? TESLA_AUTH_BASE_URL;
+  const user_id = await install_id();
+  const address = `${get_api_proxy()}/oauth2/v3/token`;
+  const headers: Record<string, string> = { "Content-Type": "application/json", "X-Base-Url": auth_base };
+  if (user_id) headers["X-User-Id"] = user_id;
+  if (force) headers["X-Quorvel-Force-Refresh"] = "true";
+  const body = {
+    grant_type: "refresh_token",
+    client_id: TESLA_FLEET_API_CLIENT_ID,
+    refresh_token: record.refresh_token,
+  };
+  const reply = (await fetch_with_retry(
+    address,
+    { method: "POST", headers, body: JSON.stringify(body) },
+    false,
+    1,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  )) as TokenRecord | null | undefined;
+  if (reply === null || reply === undefined) throw new Error(NO_RESPONSE + address);
+  // An answer that is not a whole record must not replace the login that still works.
+  if (typeof reply !== "object" || !reply.access_token || reply.expires_in === undefined) {
+    throw new Error(REFRESH_FAILED);
+  }
+  if (record.site_id !== undefined) reply.site_id = record.site_id;
+  if (user_id) reply.user_id = user_id;
+  if (reply.email) globals.user_email = reply.email;
+  if (reply.app_token) globals.app_token = reply.app_token;
+  await set_enc_storage_item("tesla_tokens", reply);
+  return reply;
+}
+
+// The vendor rotates refresh tokens: a second refresh with the same one fails and would
+// sign the user out, so callers that find the same record expiring share one round.
+type Round = { force: boolean; promise: Promise<TokenRecord> };
+const rounds = new Map<string, Round>();
+
+function shared_refresh(record: TokenRecord, force: boolean): Promise<TokenRecord> {
+  const key = record.refresh_token ?? "";
+  const current = rounds.get(key);
+  if (current && (current.force || !force)) return current.promise;
+  // A forced refresh has to reach the relay itself; it follows the round in flight and
+  // uses the refresh token that round brings back.
+  const promise = current
+    ? current.promise.then(
+        (fresh) => post_refresh(fresh, true),
+        () => post_refresh(record, true),
+      )
+    : post_refresh(record, force);
+  const round = { force, promise };
+  rounds.set(key, round);
+  const forget = () => {
+    if (rounds.get(key) === round) rounds.delete(key);
+  };
+  void promise.then(forget, forget);
+  return promise;
+}
+
+function failure_text(e: unknown): unknown {
+  // Fixed texts travel as text, request errors as the error of the request layer.
+  if (e instanceof Error && (e.message === REFRESH_FAILED || e.message.startsWith(NO_RESPONSE))) {
+    return e.message;
+  }
+  return e;
 }
 
 export function refresh_tokens(
-  _record: TokenRecord,
-  _success: SuccessCallback<TokenRecord>,
+  record: TokenRecord,
+  success: SuccessCallback<TokenRecord>,
   error?: ErrorCallback,
-  _force = false,
+  force = false,
 ): void {
-  error?.("Failed to refresh tokens");
+  if (record.provider !== TESLA_FLEET_API) {
+    const text = INVALID_PROVIDER + String(record.provider);
+    log_error(text);
+    error?.(text);
+    return;
+  }
+  void shared_refresh(record, force).then(
+    (fresh) => {
+      try {
+        success(fresh);
+      } catch (e) {
+        fail(e, error);
+      }
+    },
+    (e) => fail(failure_text(e), error),
+  );
+}
+
+function vendor_base(record: TokenRecord): string {
+  if (record.base_url) return record.base_url;
+  return record.provider === TESLA_FLEET_API ? FLEET_API_BASE_URL : OWNER_API_BASE_URL;
+}
+
+async function stored_site_id(): Promise<string | number | undefined> {
+  try {
+    const product = (await get_storage_item("solar_product")) as {
+      product?: { energy_site_id?: string | number };
+    } | null;
+    return product?.product?.energy_site_id ?? undefined;
+  } catch (e) {
+    log_error(e);
+    return undefined;
+  }
+}
+
+function deliver(reply: unknown, success: SuccessCallback, error: ErrorCallback | undefined): boolean {
+  try {
+    success(reply);
+    return true;
+  } catch (e) {
+    log_error(e);
+    error?.(e);
+    return false;
+  }
 }
 
 export function api_request(
-  _record: TokenRecord | null,
-  _path: string,
-  _method: string,
-  _lifetime_s: number,
-  _success: SuccessCallback,
+  record: TokenRecord | null,
+  path: string,
+  method: string,
+  lifetime_s: number,
+  success: SuccessCallback,
   error?: ErrorCallback,
-  _body?: unknown,
+  body?: unknown,
 ): void {
-  error?.("Not implemented");
+  if (lifetime_s <= 0) {
+    api_request_no_cache(record, path, method, lifetime_s, success, error, false, body);
+    return;
+  }
+  void get_response_from_cache(path, "tesla").then(
+    (hit) => {
+      if (hit !== null && hit !== undefined) deliver(hit, success, error);
+      else api_request_no_cache(record, path, method, lifetime_s, success, error, false, body);
+    },
+    () => api_request_no_cache(record, path, method, lifetime_s, success, error, false, body),
+  );
+}
+
+export function api_request_no_cache(
+  record: TokenRecord | null,
+  path: string,
+  method: string,
+  lifetime_s: number,
+  success: SuccessCallback,
+  error?: ErrorCallback,
+  refreshed = false,
+  body?: unknown,
+): void {
+  if (!record?.access_token) {
+    fail(MISSING_TOKENS, error);
+    return;
+  }
+  if (!are_tokens_valid(record)) {
+    if (refreshed) {
+      fail(REFRESH_FAILED, error);
+      return;
+    }
+    void stored_site_id().then((site_id) => {
+      // The caller's record stays as it is; the refresh carries the site over.
+      const expiring =
+        site_id !== undefined && record.site_id === undefined ? { ...record, site_id } : record;
+      refresh_tokens(
+        expiring,
+        (fresh) => api_request_no_cache(fresh, path, method, lifetime_s, success, error, true, body),
+        (e) => fail(e, error),
+      );
+    });
+    return;
+  }
+
+  const base = vendor_base(record);
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json",
+    Authorization: `Bearer ${record.access_token}`,
+  };
+  let address = base + path;
+  if (is_web() || record.base_url) {
+    // Relayed through the backend, the only place its own token may go.
+    address = get_api_proxy() + path;
+    headers["X-Base-Url"] = base;
+    if (record.app_token) headers["X-Quorvel-Token"] = record.app_token;
+    if (globals.user_id) headers["X-User-Id"] = globals.user_id;
+    if (record.site_id !== undefined) headers["X-Site-Id"] = String(record.site_id);
+  }
+  const options = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+  void fetch_with_retry(address, options, false, 1, DEFAULT_REQUEST_TIMEOUT_MS).then(
+    (reply) => {
+      if (reply === null || reply === undefined) {
+        fail(NO_RESPONSE + address, error);
+        return;
+      }
+      if (deliver(reply, success, error) && lifetime_s > 0)
+        add_response_to_cache(path, "tesla", reply, lifetime_s);
+    },
+    (e) => {
+      log_error(e);
+      error?.(e);
+    },
+  );
 }

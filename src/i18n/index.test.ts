@@ -1,0 +1,126 @@
+import moment from "moment";
+
+import * as features from "../core/features";
+import { globals } from "../core/globals";
+import * as logging from "../core/logging";
+import { localization_fake } from "../core/platform/localization/fake";
+import { choose_language, get_country_name, i18n, set_locale } from ".";
+
+// Read before any test switches the language.
+const MOMENT_LOCALE_AT_LOAD = moment.locale();
+
+let log_error: jest.SpyInstance;
+beforeEach(() => {
+  log_error = jest.spyOn(logging, "log_error").mockImplementation(() => {});
+  jest.spyOn(features, "dev_mode").mockReturnValue(false);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function switch_to(language_tag: string | undefined, developer = false): void {
+  localization_fake.language_tag = language_tag;
+  jest.spyOn(features, "dev_mode").mockReturnValue(developer);
+  set_locale();
+}
+
+test("loading the German date locale does not switch the date library to German", () => {
+  expect(MOMENT_LOCALE_AT_LOAD).toBe("en");
+});
+
+test.each([
+  ["de-DE", false, "de"],
+  ["de", false, "de"],
+  ["de-AT", false, "de"],
+  ["en-GB", false, "en"],
+  ["fr-FR", false, "en"],
+  ["fr", false, "en"],
+  ["", false, "en"],
+  ["dev", true, "dev"],
+  ["dev", false, "en"],
+  ["de-DE", true, "de"],
+])("device language %j (developer mode %s) gives %j", (tag, developer, language) => {
+  switch_to(tag, developer);
+  expect(i18n.language).toBe(language);
+  expect(globals.language).toBe(language);
+  expect(log_error).not.toHaveBeenCalled();
+});
+
+test.each([
+  ["en", "Settings", "Monday", "January"],
+  ["de", "Einstellungen", "Montag", "Januar"],
+])(
+  "language %s shows its texts and gives the date library its names",
+  (language, settings, monday, january) => {
+    switch_to(language);
+    expect(i18n.t("appbar.menu.settings")).toBe(settings);
+    expect(moment("2024-01-01").format("dddd MMMM")).toBe(`${monday} ${january}`);
+  },
+);
+
+test("the pseudo-language shows English flipped and leaves the date library as it was", () => {
+  switch_to("de-DE");
+  switch_to("dev", true);
+  expect(i18n.t("learn_more_anchor")).toBe("ǝɹoM uɹɐǝL");
+  expect(i18n.t("appbar.menu.settings")).toBe("sƃuıʇʇǝS");
+  expect(moment.locale()).toBe("de");
+});
+
+test("a placeholder of a pseudo-language text still takes its value", () => {
+  switch_to("dev", true);
+  expect(i18n.t("runs.error", { ns: "Automation", error: "<timeout>" })).toBe("<timeout> :ɹoɹɹE");
+});
+
+test("a device language that cannot be read is reported and keeps the language shown", () => {
+  switch_to("de-DE");
+  switch_to(undefined);
+  expect(log_error).toHaveBeenCalledTimes(1);
+  expect(i18n.language).toBe("de");
+  expect(globals.language).toBe("de");
+});
+
+test("the first run without a device language leaves the process-wide language unset", () => {
+  switch_to(undefined);
+  expect(globals.language).toBeUndefined();
+  expect(log_error).toHaveBeenCalledTimes(1);
+});
+
+test("a key that German lacks shows the English text without a report", () => {
+  switch_to("de-DE");
+  expect(i18n.t("dashboard.solar_estimates_total_day")).toBe("Total day estimate");
+  expect(i18n.t("dashboard.solar_estimates_actual")).toBe("Tatsächlich");
+  expect(log_error).not.toHaveBeenCalled();
+});
+
+test("a key that no catalogue holds shows the key and is reported once, whatever the namespace", () => {
+  switch_to("de-DE");
+  expect(i18n.t("nowhere.to_be_found")).toBe("nowhere.to_be_found");
+  i18n.t("nowhere.to_be_found");
+  i18n.t("nowhere.to_be_found", { ns: "Automation" });
+  expect(log_error.mock.calls).toEqual([["Missing translation for en: nowhere.to_be_found"]]);
+});
+
+test("a failing report of a missing key does not reach the caller", () => {
+  log_error.mockImplementation(() => {
+    throw new Error("logging down");
+  });
+  expect(i18n.t("nowhere.else")).toBe("nowhere.else");
+});
+
+test.each([
+  ["DE", "de", "Deutschland"],
+  ["DE", "en", "Germany"],
+  ["DE", "dev", "Germany"],
+  ["DE", undefined, "Germany"],
+  ["XX", "de", "XX"],
+])("get_country_name(%j, %j) is %j", (code, language, name) => {
+  set_locale();
+  expect(get_country_name(code, language)).toBe(name);
+});
+
+test.each([
+  ["de-CH", ["en", "de"], "de"],
+  ["dev", ["en", "de"], "en"],
+  ["dev-XX", ["en", "de", "dev"], "dev"],
+  ["pt-BR", ["en", "de"], "en"],
+])("choose_language(%j, %j) is %j", (tag, offered, language) => {
+  expect(choose_language(tag, offered)).toBe(language);
+});
