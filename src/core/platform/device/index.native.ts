@@ -15,7 +15,9 @@ const DEVICE_TYPES: Record<number, string> = {
 
 async function first_install_time(): Promise<number | null> {
   const at = await Application.getInstallationTimeAsync();
-  return at instanceof Date ? at.getTime() : null;
+  // The web build answers the epoch itself: the page cannot know when it was installed.
+  const ms = at instanceof Date ? at.getTime() : NaN;
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
 }
 
 const READERS: Record<DeviceFact, () => string | number | null | Promise<string | number | null>> = {
