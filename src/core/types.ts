@@ -28,8 +28,10 @@ export type FeatureFlags = {
   ota_updates?: OtaUpdateEntry[];
 };
 
+/** Device facts of this start; a fact the device does not offer is absent. */
 export type DeviceMetadata = {
-  first_install_time?: unknown;
+  /** ms since the epoch. */
+  first_install_time?: number;
   device_id?: string;
   device_type?: string;
   model?: string;
