@@ -49,7 +49,11 @@ describe("make_install_id", () => {
 
 describe("init_logger", () => {
   test("a fresh install gets a new record, stored and then sent as the first log message", async () => {
-    await storage.set_enc_storage_item("tesla_tokens", { access_token: "a", app_token: "backend-token" });
+    await storage.set_enc_storage_item("tesla_tokens", {
+      access_token: "a",
+      app_token: "backend-token",
+      expires_at: NOW + 7_200_000,
+    });
     await storage.set_enc_storage_item("gateway_state", { address: "192.168.1.20" });
     await storage.set_storage_item("preferences", { keep_display_on_while_charging: false });
     await storage.set_storage_item("solar_product", { product: { energy_site_id: 2252000001 } });

@@ -28,7 +28,11 @@ beforeEach(async () => {
   await fetch(`${peers.urls.backend}/__control/reset`, { method: "POST", body: "{}" });
   await storage.remove_all_storage_items();
   await storage.remove_all_enc_storage_items();
-  await storage.set_enc_storage_item("tesla_tokens", { access_token: "sim-access", app_token: "sim-app" });
+  await storage.set_enc_storage_item("tesla_tokens", {
+    access_token: "sim-access",
+    app_token: "sim-app",
+    expires_at: Date.now() + 7_200_000,
+  });
   await storage.set_storage_item("solar_product", { product: { energy_site_id: 2252000001 } });
 });
 

@@ -3,6 +3,8 @@ import { log_error, log_event, log_message } from "./logging";
 import { error_reporting_fake } from "./platform/error_reporting/fake";
 import { init_sentry } from "./error_reporting";
 import * as storage from "./storage";
+// storage re-exports these; spying works on the defining module.
+import * as local_storage from "./local_storage";
 
 jest.mock("./request", () => ({
   get_endpoint: () => "https://backend.test",
@@ -61,7 +63,7 @@ describe("log_message", () => {
 
   test("once this run's record is built it is used without reading the store", async () => {
     globals.app_metadata = { user_id: "install-2" };
-    const read = jest.spyOn(storage, "get_storage_item");
+    const read = jest.spyOn(local_storage, "get_storage_item");
     log_message({ event: "load_alerts" });
     await settle();
     expect(read).not.toHaveBeenCalled();
@@ -71,7 +73,7 @@ describe("log_message", () => {
   test("a failing read of the record goes to the console once and starts no further log", async () => {
     const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
     // A store that reports its own read failure through the log, as a damaged item might.
-    const read = jest.spyOn(storage, "get_storage_item").mockImplementation(() => {
+    const read = jest.spyOn(local_storage, "get_storage_item").mockImplementation(() => {
       log_error("Failed to read app_metadata: damaged item");
       return Promise.reject(new Error("damaged item"));
     });
