@@ -4,6 +4,7 @@ import { SETTINGS } from "./config";
 import { get_device_metadata } from "./device_metadata";
 import { time } from "./env";
 import { globals } from "./globals";
+import { get_locale } from "./locale";
 import { log_message } from "./logging";
 import { device } from "./platform/device";
 import { get_enc_storage_item, get_storage_item, set_storage_item } from "./storage";
@@ -15,9 +16,9 @@ export const GIT_SHA: string = /^[0-9a-f]{8,40}$/i.test(SETTINGS.git_sha)
   ? SETTINGS.git_sha.slice(0, 8).toLowerCase()
   : "";
 
-type LocaleReader = () => string | Promise<string>;
+type LocaleReader = () => string | undefined | Promise<string | undefined>;
 
-let read_locale: LocaleReader = () => Intl.DateTimeFormat().resolvedOptions().locale;
+let read_locale: LocaleReader = get_locale;
 
 /** Where the start record takes the device locale from. */
 export function set_locale_reader(reader: LocaleReader): void {
@@ -61,7 +62,9 @@ async function build_and_send(): Promise<void> {
   globals.user_id = record.user_id;
 
   try {
-    record.locale = await read_locale();
+    // get_locale answers nothing on failure (it has logged it): the earlier value stays.
+    const locale = await read_locale();
+    if (locale !== undefined) record.locale = locale;
   } catch (e) {
     console.warn("Failed to read the locale:", e);
   }
