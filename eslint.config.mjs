@@ -26,6 +26,7 @@ export const PLATFORM_PACKAGES = {
   "react-native-webview": "web_view",
   "expo-camera": "camera",
   "@react-native-community/slider": "slider",
+  "@react-native-community/datetimepicker": "date_picker",
 };
 
 // The date library is loaded once with its zone data and locales.
