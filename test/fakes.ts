@@ -18,6 +18,7 @@ function is_resettable(value: unknown): value is Resettable {
 
 export function reset_fakes(): void {
   for (const file of FAKES) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- found at run time
     for (const value of Object.values(require(file) as Record<string, unknown>)) {
       if (is_resettable(value)) value.reset();
     }
