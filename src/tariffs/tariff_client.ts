@@ -104,13 +104,14 @@ export async function update_tariff_settings(
 export async function get_tariff_history(
   date: moment.MomentInput | null | undefined,
   period: string,
-  timezone: string,
+  timezone: string | null | undefined,
 ): Promise<TariffHistory | null | undefined> {
   if (date === null || date === undefined || date === "") return null;
   if (!is_feature_enabled("tariff_chart")) return null;
   const target = await tokens_and_site();
   if (!target) return null;
-  const day = moment(date).tz(timezone).format("YYYY-MM-DD");
+  // Without a zone (`tz` would then act as a getter) the device's day is the best guess.
+  const day = (timezone ? moment(date).tz(timezone) : moment(date)).format("YYYY-MM-DD");
   const path = `/api/tariff_history?${new URLSearchParams({ date: day, period }).toString()}`;
   const key = `${path}:${target.site_id}`;
   const cached = (await get_response_from_cache(key, "tariffs")) as TariffHistory | null;

@@ -31,10 +31,8 @@ export const SOLAR_ESTIMATE_ROUTES: Route[] = [
         date.dayOfYear(),
         day_number(date),
       );
-      const estimate: SolarEstimates = {
-        hourly_w: hourly.map((w) => Math.round(w)),
-        daily_w: Math.round(hourly.reduce((a, b) => a + b, 0)),
-      };
+      const hourly_w = hourly.map((w) => Math.round(w));
+      const estimate: SolarEstimates = { hourly_w, daily_w: hourly_w.reduce((a, b) => a + b, 0) };
       return { body: estimate };
     },
   },
