@@ -5,6 +5,7 @@ import type http from "node:http";
 import { PROXY_ROUTES } from "./backend/api_proxy";
 import { FLAGS_ROUTES } from "./backend/flags";
 import { LOG_ROUTES } from "./backend/log_diagnostics";
+import { BACKEND_RESOURCE_ROUTES } from "./backend/resources";
 import { SETTINGS_ROUTES } from "./backend/settings";
 import { CONTROL_ROUTES } from "./control";
 import { create_peer, listen, type PeerName, type Route } from "./http";
@@ -31,6 +32,9 @@ const ROUTES: Partial<Record<PeerName, Route[]>> = {
   tesla_fleet: TESLA_FLEET_ROUTES,
   tesla_auth: TESLA_AUTH_ROUTES,
 };
+
+// Backend resources of the settings, tariff, automation and diagnostics screens.
+ROUTES.backend = [...(ROUTES.backend ?? []), ...BACKEND_RESOURCE_ROUTES];
 
 const ORDER: PeerName[] = ["backend", "tesla_fleet", "tesla_auth"];
 
