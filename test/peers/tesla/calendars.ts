@@ -15,30 +15,21 @@ import { gateway_din } from "./site_records";
 const HALF_HOUR_MS = 1_800_000;
 const round2 = (x: number) => Math.round(x * 100) / 100;
 
+// Energies in Wh by source and destination; the site has no generator and takes part in
+// no grid services, so those members are left out.
 function energy_entry(timestamp: string, f: Flows) {
   return {
     timestamp,
     solar_energy_exported: round2(f.solar),
-    generator_energy_exported: 0,
     grid_energy_imported: round2(f.grid_import),
-    grid_services_energy_imported: 0,
-    grid_services_energy_exported: 0,
     grid_energy_exported_from_solar: round2(f.solar_to_grid),
-    grid_energy_exported_from_generator: 0,
     grid_energy_exported_from_battery: round2(f.battery_to_grid),
     battery_energy_exported: round2(f.battery_discharge),
     battery_energy_imported_from_grid: round2(f.grid_to_battery),
     battery_energy_imported_from_solar: round2(f.solar_to_battery),
-    battery_energy_imported_from_generator: 0,
     consumer_energy_imported_from_grid: round2(f.grid_to_home),
     consumer_energy_imported_from_solar: round2(f.solar_to_home),
     consumer_energy_imported_from_battery: round2(f.battery_to_home),
-    consumer_energy_imported_from_generator: 0,
-    total_home_usage: round2(f.load),
-    total_battery_charge: round2(f.battery_charge),
-    total_battery_discharge: round2(f.battery_discharge),
-    total_solar_generation: round2(f.solar),
-    total_grid_energy_exported: round2(f.grid_export),
   };
 }
 

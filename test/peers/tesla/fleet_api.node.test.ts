@@ -156,8 +156,9 @@ test("a past day: 288 five-minute points per kind, totals that agree with the po
     );
   const energy = await calendar("energy");
   const total = (member: string) => sum(energy.time_series.map((s) => s[member] ?? 0));
-  expect(total("total_solar_generation")).toBeCloseTo(entry(day, "Solar").main_value.raw_value ?? NaN, -1);
-  expect(total("total_home_usage")).toBeCloseTo(entry(day, "Home").main_value.raw_value ?? NaN, -1);
+  expect(total("solar_energy_exported")).toBeCloseTo(entry(day, "Solar").main_value.raw_value ?? NaN, -1);
+  const home_use = ["grid", "solar", "battery"].map((from) => total(`consumer_energy_imported_from_${from}`));
+  expect(sum(home_use)).toBeCloseTo(entry(day, "Home").main_value.raw_value ?? NaN, -1);
   expect(total("grid_energy_imported")).toBeCloseTo(grid.main_value.raw_value ?? NaN, -1);
   expect(total("grid_energy_exported_from_solar") + total("grid_energy_exported_from_battery")).toBeCloseTo(
     grid.secondary_main_value?.raw_value ?? NaN,
