@@ -165,7 +165,8 @@ export default tseslint.config(
       "@typescript-eslint/naming-convention": "off",
     },
   },
-  // Builds the trimmed zone data from the full package.
-  { files: ["scripts/make_zone_data.ts"], rules: { "no-restricted-imports": "off" } },
+  // The simulated peers are other systems: they use the date library as they please. The
+  // zone data script builds the app's trimmed data from the full package.
+  { files: ["test/peers/**", "scripts/make_zone_data.ts"], rules: { "no-restricted-imports": "off" } },
   prettier,
 );

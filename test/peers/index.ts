@@ -5,7 +5,10 @@ import type http from "node:http";
 import { PROXY_ROUTES } from "./backend/api_proxy";
 import { FLAGS_ROUTES } from "./backend/flags";
 import { LOG_ROUTES } from "./backend/log_diagnostics";
+import { OAUTH_ROUTES } from "./backend/oauth";
+import { BACKEND_RESOURCE_ROUTES } from "./backend/resources";
 import { SETTINGS_ROUTES } from "./backend/settings";
+import { TOKEN_RELAY_ROUTES } from "./backend/token_relay";
 import { CONTROL_ROUTES } from "./control";
 import { create_peer, listen, type PeerName, type Route } from "./http";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
@@ -27,7 +30,17 @@ export type PeerOptions = {
 };
 
 const ROUTES: Partial<Record<PeerName, Route[]>> = {
-  backend: [...CONTROL_ROUTES, ...FLAGS_ROUTES, ...LOG_ROUTES, ...SETTINGS_ROUTES, ...PROXY_ROUTES],
+  // The token relay comes before the general relay, which would otherwise take its path.
+  backend: [
+    ...CONTROL_ROUTES,
+    ...FLAGS_ROUTES,
+    ...LOG_ROUTES,
+    ...SETTINGS_ROUTES,
+    ...TOKEN_RELAY_ROUTES,
+    ...PROXY_ROUTES,
+    ...OAUTH_ROUTES,
+    ...BACKEND_RESOURCE_ROUTES,
+  ],
   tesla_fleet: TESLA_FLEET_ROUTES,
   tesla_auth: TESLA_AUTH_ROUTES,
 };

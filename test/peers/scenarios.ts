@@ -16,6 +16,13 @@ export type SiteSpec = {
   vehicle: boolean;
   /** Tariff currency of the site. */
   currency: string;
+  /** Position of the panels, degrees; drives the clear-sky solar curve. */
+  latitude?: number;
+  longitude?: number;
+  /** Part name of the batteries as the site description lists them; "Powerwall" when absent. */
+  battery_part_name?: string;
+  /** The gateway's active uplink; "wifi" when absent. */
+  gateway_network?: "wifi" | "eth";
 };
 
 export type Account = {
@@ -44,6 +51,8 @@ const HOME: SiteSpec = {
   daily_home_kwh: 24,
   vehicle: true,
   currency: "USD",
+  latitude: 34.15,
+  longitude: -118.14,
 };
 
 const CABIN: SiteSpec = {
@@ -57,6 +66,10 @@ const CABIN: SiteSpec = {
   daily_home_kwh: 11,
   vehicle: false,
   currency: "EUR",
+  latitude: 52.93,
+  longitude: 13.36,
+  battery_part_name: "Powerwall 3",
+  gateway_network: "eth",
 };
 
 const alice = (): Account => ({
