@@ -1,5 +1,12 @@
 import type { ExpoConfig } from "expo/config";
 
+// Same variable and default as SETTINGS.ota_update_host (the config loader cannot
+// import app modules).
+const OTA_UPDATE_HOST = (process.env.EXPO_PUBLIC_OTA_UPDATE_HOST || "https://updates.quorvel.app").replace(
+  /\/+$/,
+  "",
+);
+
 // Build-time settings travel as EXPO_PUBLIC_* variables (see src/core/config.ts);
 // this file only describes the native shells and the web export.
 const config: ExpoConfig = {
@@ -16,6 +23,18 @@ const config: ExpoConfig = {
   },
   android: {
     package: "app.quorvel",
+  },
+  runtimeVersion: { policy: "appVersion" },
+  // Updates are started only by the flags' offers (src/core/ota_update.ts), which name
+  // the package address at run time; that needs the runtime address override, hence
+  // disableAntiBrickingMeasures. Every package must carry the signature of the key
+  // whose certificate is in certs/, and the app takes addresses only on the update host.
+  updates: {
+    url: `${OTA_UPDATE_HOST}/manifest`,
+    checkAutomatically: "NEVER",
+    codeSigningCertificate: "./certs/certificate.pem",
+    codeSigningMetadata: { keyid: "main", alg: "rsa-v1_5-sha256" },
+    disableAntiBrickingMeasures: true,
   },
   web: {
     output: "single",

@@ -26,7 +26,11 @@ export const PLATFORM_PACKAGES = {
   "react-native-webview": "web_view",
   "expo-camera": "camera",
   "@react-native-community/slider": "slider",
+  "@react-native-community/datetimepicker": "date_picker",
 };
+
+// The date library is loaded once with its zone data and locales.
+const MOMENT_PACKAGES = ["moment", "moment-timezone", "moment-timezone/moment-timezone", "moment/locale/de"];
 
 // Code the app ships must not reach into test plumbing or adapter fakes.
 const TEST_CODE_PATTERNS = [
@@ -44,7 +48,15 @@ function restricted_imports(allowed_folder, patterns) {
     .map(([name, folder]) => ({
       name,
       message: `Platform packages are imported only in src/core/platform/${folder}/.`,
-    }));
+    }))
+    .concat(
+      allowed_folder === "moment"
+        ? []
+        : MOMENT_PACKAGES.map((name) => ({
+            name,
+            message: "Import moment from src/core/moment, which loads the zone data and locales.",
+          })),
+    );
   return ["error", { paths, patterns }];
 }
 
@@ -118,6 +130,10 @@ export default tseslint.config(
     rules: { "no-restricted-imports": restricted_imports(folder, []) },
   })),
   {
+    files: ["src/core/moment.ts"],
+    rules: { "no-restricted-imports": restricted_imports("moment", TEST_CODE_PATTERNS) },
+  },
+  {
     // Tests, peers, browser tests and benchmarks may use fakes and test plumbing.
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**", "e2e/**", "bench/**", "scripts/**"],
     rules: {
@@ -149,5 +165,8 @@ export default tseslint.config(
       "@typescript-eslint/naming-convention": "off",
     },
   },
+  // The simulated peers are other systems: they use the date library as they please. The
+  // zone data script builds the app's trimmed data from the full package.
+  { files: ["test/peers/**", "scripts/make_zone_data.ts"], rules: { "no-restricted-imports": "off" } },
   prettier,
 );

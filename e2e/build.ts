@@ -3,8 +3,22 @@ import { execFileSync } from "node:child_process";
 
 import { build_env } from "./env";
 
+/** The revision stamped into the page: as given, else the checkout's HEAD, else none. */
+function git_sha(): Record<string, string> {
+  if (process.env.EXPO_PUBLIC_GIT_SHA) return { EXPO_PUBLIC_GIT_SHA: process.env.EXPO_PUBLIC_GIT_SHA };
+  try {
+    const sha = execFileSync("git", ["rev-parse", "--short=8", "HEAD"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+    return { EXPO_PUBLIC_GIT_SHA: sha };
+  } catch {
+    return {};
+  }
+}
+
 const out = process.argv[2] ?? "dist-e2e";
 execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"], {
   stdio: "inherit",
-  env: { ...process.env, ...build_env(), CI: "1", EXPO_OFFLINE: "1" },
+  env: { ...process.env, ...build_env(), ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },
 });

@@ -23,6 +23,5 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_TESLA_AUTH_BASE_URL: TESLA_AUTH_URL,
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
     EXPO_PUBLIC_SENTRY_DSN: "",
-    EXPO_PUBLIC_GIT_SHA: "e2e0e2e0",
   };
 }

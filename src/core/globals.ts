@@ -21,6 +21,10 @@ export type Globals = {
   last_interaction_time: number;
   token_failures: number;
   dismissed_banners: string[];
+  /** Error reports handed to the reporting service this run (at most 10 go out). */
+  error_reports: number;
+  /** Set by the first flags answer of the run that came from the network. */
+  checked_for_ota_update: boolean;
 };
 
 function initial(): Globals {
@@ -41,6 +45,8 @@ function initial(): Globals {
     last_interaction_time: Date.now(),
     token_failures: 0,
     dismissed_banners: [],
+    error_reports: 0,
+    checked_for_ota_update: false,
   };
 }
 

@@ -1,5 +1,6 @@
 // Local store (prefixed, enveloped items) and secure store (credentials only), and the
 // two operations that span both: the first-start check and sign-out.
+import { globals } from "./globals";
 import { log_error } from "./logging";
 import { get_storage_items, remove_all_storage_items, set_storage_item } from "./local_storage";
 import { clear_secure_store, hold_secure_store_until, remove_all_enc_storage_items } from "./secure_storage";
@@ -47,6 +48,8 @@ export function check_for_uninstall(): Promise<void> {
 /** Clears both stores; resolves once both are cleared, and rejects with the first failure
  * after both have been attempted. */
 export async function sign_out(): Promise<void> {
+  // The start record goes with the store: log payloads are dropped until the next start.
+  globals.app_metadata = undefined;
   const results = await Promise.allSettled([remove_all_enc_storage_items(), remove_all_storage_items()]);
   for (const result of results) {
     if (result.status === "rejected") throw result.reason;

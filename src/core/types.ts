@@ -28,8 +28,10 @@ export type FeatureFlags = {
   ota_updates?: OtaUpdateEntry[];
 };
 
+/** Device facts of this start; a fact the device does not offer is absent. */
 export type DeviceMetadata = {
-  first_install_time?: unknown;
+  /** ms since the epoch. */
+  first_install_time?: number;
   device_id?: string;
   device_type?: string;
   model?: string;
@@ -59,3 +61,25 @@ export type Preferences = {
   keep_display_on_while_charging?: boolean;
   [member: string]: unknown;
 };
+
+/** The chart period shown by the root screen. */
+export type Period = "day" | "month" | "billing_month" | "year" | "lifetime";
+
+/** The text held in the root screen's `mode`: the chart modes, then the screen modes. */
+export type AppMode =
+  | "overall"
+  | "solar"
+  | "home"
+  | "powerwall"
+  | "grid"
+  | "gateway"
+  | "automation"
+  | "alerts"
+  | "settings"
+  | "settings_billing_cycle"
+  | "pvwatts"
+  | "tariffs"
+  | "about"
+  | "developer";
+
+export type TariffProviderId = "octopus_energy" | "tibber" | "amber_electric" | "entsoe" | "comed";

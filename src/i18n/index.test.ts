@@ -1,4 +1,4 @@
-import moment from "moment";
+import moment from "../core/moment";
 
 import * as features from "../core/features";
 import { globals } from "../core/globals";

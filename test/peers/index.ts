@@ -7,7 +7,10 @@ import { ENPHASE_OAUTH_ROUTES } from "./backend/enphase_oauth";
 import { ENPHASE_PROXY_ROUTES } from "./backend/enphase_proxy";
 import { FLAGS_ROUTES } from "./backend/flags";
 import { LOG_ROUTES } from "./backend/log_diagnostics";
+import { OAUTH_ROUTES } from "./backend/oauth";
+import { BACKEND_RESOURCE_ROUTES } from "./backend/resources";
 import { SETTINGS_ROUTES } from "./backend/settings";
+import { TOKEN_RELAY_ROUTES } from "./backend/token_relay";
 import { CONTROL_ROUTES } from "./control";
 import { ENPHASE_API_ROUTES } from "./enphase/api";
 import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
@@ -35,12 +38,16 @@ export type PeerOptions = {
 };
 
 const ROUTES: Partial<Record<PeerName, Route[]>> = {
+  // The token relay comes before the general relay, which would otherwise take its path.
   backend: [
     ...CONTROL_ROUTES,
     ...FLAGS_ROUTES,
     ...LOG_ROUTES,
     ...SETTINGS_ROUTES,
+    ...TOKEN_RELAY_ROUTES,
     ...PROXY_ROUTES,
+    ...OAUTH_ROUTES,
+    ...BACKEND_RESOURCE_ROUTES,
     ...ENPHASE_PROXY_ROUTES,
     ...ENPHASE_OAUTH_ROUTES,
   ],

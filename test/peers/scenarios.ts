@@ -16,6 +16,13 @@ export type SiteSpec = {
   vehicle: boolean;
   /** Tariff currency of the site. */
   currency: string;
+  /** Position of the panels, degrees; drives the clear-sky solar curve. */
+  latitude?: number;
+  longitude?: number;
+  /** Part name of the batteries as the site description lists them; "Powerwall" when absent. */
+  battery_part_name?: string;
+  /** The gateway's active uplink; "wifi" when absent. */
+  gateway_network?: "wifi" | "eth";
   /** Postal address, as the Enphase cloud lists it. */
   address?: { city: string; state: string; postal_code: string; country: string };
 };
@@ -46,6 +53,8 @@ const HOME: SiteSpec = {
   daily_home_kwh: 24,
   vehicle: true,
   currency: "USD",
+  latitude: 34.15,
+  longitude: -118.14,
 };
 
 const CABIN: SiteSpec = {
@@ -59,6 +68,10 @@ const CABIN: SiteSpec = {
   daily_home_kwh: 11,
   vehicle: false,
   currency: "EUR",
+  latitude: 52.93,
+  longitude: 13.36,
+  battery_part_name: "Powerwall 3",
+  gateway_network: "eth",
 };
 
 const alice = (): Account => ({
@@ -88,6 +101,8 @@ const HILLTOP: SiteSpec = {
   daily_home_kwh: 26,
   vehicle: false,
   currency: "USD",
+  latitude: 42.44,
+  longitude: -76.5,
   address: { city: "Ithaca", state: "NY", postal_code: "14850", country: "US" },
 };
 
@@ -102,6 +117,8 @@ const MESA: SiteSpec = {
   daily_home_kwh: 18,
   vehicle: false,
   currency: "USD",
+  latitude: 40.01,
+  longitude: -105.27,
   address: { city: "Boulder", state: "CO", postal_code: "80302", country: "US" },
 };
 

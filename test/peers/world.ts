@@ -47,7 +47,12 @@ export type World = {
   refresh_tokens: Map<string, string>;
   app_tokens: Map<string, string>;
   /** Pending authorisation codes, to the account id. */
-  auth_codes: Map<string, { account_id: string; code_challenge?: string; redirect_uri?: string }>;
+  auth_codes: Map<
+    string,
+    { account_id: string; code_challenge?: string; redirect_uri?: string; scope?: string }
+  >;
+  /** Token records the backend's refresh relay answered, by the refresh token they replaced. */
+  refreshed_records: Map<string, { record: Record<string, unknown>; at: number }>;
   /** Every `{message}` body received by /api/log_diagnostics, in arrival order. */
   logs: unknown[];
   /** Settings records per "user_id:site_id". */
@@ -79,6 +84,7 @@ export function reset_world(world: World, scenario_name = "default"): void {
     refresh_tokens: new Map(),
     app_tokens: new Map(),
     auth_codes: new Map(),
+    refreshed_records: new Map(),
     logs: [],
     settings: new Map(),
     token_counter: 0,

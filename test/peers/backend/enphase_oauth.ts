@@ -1,7 +1,7 @@
 // The Enphase redirect page: exchanges the code at the Enphase sign-in and hands the
 // token record to the app, posted into the web view and kept in the page.
 import { ENPHASE_CLIENT_ID, ENPHASE_CLIENT_SECRET, ENPHASE_REDIRECT_PATH } from "../enphase/auth";
-import { escape_html, page } from "../enphase/html";
+import { escape_html, html_page, json_for_script } from "../html";
 import type { PeerReply, PeerRequest, Route } from "../http";
 import { issue_app_token, type World } from "../world";
 
@@ -75,22 +75,34 @@ function own_address(req: PeerRequest): string {
 }
 
 function failure(status: number, message: string): PeerReply {
-  return { status, body: page("Sign-in failed", `<h1>Sign-in failed</h1><p>${escape_html(message)}</p>`) };
+  return {
+    status,
+    body: html_page("Sign-in failed", `<h1>Sign-in failed</h1><p id="error">${escape_html(message)}</p>`),
+  };
 }
 
-/** The record travels as JSON text in a data block; "<" is escaped so it cannot end the block. */
+/**
+ * The record travels as JSON text in a data block, posted to the phone's web view
+ * once the view's bridge is there (it may be injected only after the page loads).
+ */
 export function token_page(record: EnphaseTokenRecord): string {
-  const json = JSON.stringify(record).replace(/</g, "\\u003c");
-  return page(
+  return html_page(
     "Signed in",
-    [
-      "<p>Signed in. You can return to the app.</p>",
-      `<script type="application/json" id="token-record">${json}</script>`,
-      "<script>(function () {",
-      '  var text = document.getElementById("token-record").textContent;',
-      "  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);",
-      "})();</script>",
-    ].join("\n"),
+    `<h1>Signed in</h1>
+<p>You are signed in and can return to the app.</p>
+<script type="application/json" id="token-record">${json_for_script(record)}</script>
+<script>
+(function () {
+  var text = document.getElementById("token-record").textContent;
+  function post() {
+    var view = window.ReactNativeWebView;
+    if (!view || typeof view.postMessage !== "function") return false;
+    view.postMessage(text);
+    return true;
+  }
+  if (!post()) window.addEventListener("load", post);
+})();
+</script>`,
   );
 }
 

@@ -1,8 +1,8 @@
 // The simulated Enphase OAuth server: the authorize page with one approve button per
 // Enphase account, and the token endpoint for codes and refresh tokens.
+import { escape_html, html_page } from "../html";
 import type { PeerReply, PeerRequest, Route } from "../http";
 import { issue_tokens, type World } from "../world";
-import { escape_html, page } from "./html";
 
 /** The app registration the simulated server knows; the backend holds the secret. */
 export const ENPHASE_CLIENT_ID = "c3b07f2e1d9a48b5f6e0a7d2c1b94e38";
@@ -27,7 +27,10 @@ function client_problem(client_id: string | null, redirect_uri: string | null): 
 }
 
 function error_page(message: string): PeerReply {
-  return { status: 400, body: page("Sign-in error", `<h1>Sign-in error</h1><p>${escape_html(message)}</p>`) };
+  return {
+    status: 400,
+    body: html_page("Sign-in error", `<h1>Sign-in error</h1><p>${escape_html(message)}</p>`),
+  };
 }
 
 function hidden(fields: Record<string, string>): string {
@@ -59,7 +62,7 @@ function authorize_page(req: PeerRequest, world: World): PeerReply {
     `<form method="post" action="/oauth/authorize">${hidden(fields)}` +
     `<button type="submit" name="decision" value="cancel">Cancel</button></form>`;
   return {
-    body: page(
+    body: html_page(
       "Enphase sign-in",
       `<h1>Enphase sign-in</h1><p>Allow the app to read your system data?</p>${approvals.join("")}${cancel}`,
     ),

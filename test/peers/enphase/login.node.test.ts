@@ -103,7 +103,7 @@ describe("sign-in", () => {
     });
     expect(Math.abs((record?.expires_at ?? 0) - (Date.now() + 86400_000))).toBeLessThan(60_000);
     expect(peers.world.app_tokens.get(String(record?.app_token))).toBe("carol");
-    expect(page).toContain("window.ReactNativeWebView.postMessage(text)");
+    expect(page).toContain("view.postMessage(text)");
 
     // A code is good for one exchange only.
     const again = await fetch(back);

@@ -14,7 +14,8 @@ export const REPORT_LAG_S = 600;
 const PANEL_W = 400;
 const BATTERY_MAX_W = 3840;
 const RESERVE = 0.1;
-const LATITUDE_DEG = 40;
+/** Where a system gives no position of its own. */
+const DEFAULT_LATITUDE_DEG = 40;
 /** Relative home use per local hour: low at night, peaks in the morning and evening. */
 const HOME_PROFILE = [
   0.55, 0.5, 0.5, 0.5, 0.5, 0.6, 0.9, 1.3, 1.3, 1.0, 0.85, 0.85, 0.9, 0.85, 0.85, 0.95, 1.2, 1.7, 1.9, 1.8,
@@ -135,8 +136,9 @@ function day_of_year(t: number): number {
   );
 }
 
-/** Longitude of the zone's standard meridian, so solar noon falls near local noon. */
-function meridian_deg(spec: SiteSpec): number {
+/** The panels' longitude, else the zone's standard meridian, so solar noon falls near local noon. */
+function longitude_deg(spec: SiteSpec): number {
+  if (spec.longitude !== undefined) return spec.longitude;
   const offset_min = moment.tz.zone(spec.timezone)?.utcOffset(Date.UTC(2021, 0, 15)) ?? 0;
   return (-offset_min / 60) * 15;
 }
@@ -149,14 +151,19 @@ function sky(spec: SiteSpec, date: string): { clear: boolean; factor: number } {
   return { clear: false, factor: 0.15 + 0.3 * h2 };
 }
 
-type DayFacts = { start: number; doy: number; meridian: number; weather: { clear: boolean; factor: number } };
+type DayFacts = {
+  start: number;
+  doy: number;
+  longitude: number;
+  weather: { clear: boolean; factor: number };
+};
 
 function solar_wh(spec: SiteSpec, t: number, day: DayFacts) {
   const mid = t + INTERVAL_S / 2;
   const rad = Math.PI / 180;
   const decl = 23.44 * Math.sin((2 * Math.PI * (284 + day.doy)) / 365) * rad;
-  const hours_from_noon = ((mid % 86400) / 3600 + day.meridian / 15 - 12) * 15 * rad;
-  const lat = LATITUDE_DEG * rad;
+  const hours_from_noon = ((mid % 86400) / 3600 + day.longitude / 15 - 12) * 15 * rad;
+  const lat = (spec.latitude ?? DEFAULT_LATITUDE_DEG) * rad;
   const sin_alt = Math.sin(lat) * Math.sin(decl) + Math.cos(lat) * Math.cos(decl) * Math.cos(hours_from_noon);
   if (sin_alt <= 0.02) return 0;
   const h = unit_noise(spec.energy_site_id, t, 1);
@@ -185,7 +192,7 @@ export function day_intervals(spec: SiteSpec, date: string): Interval[] {
   const day: DayFacts = {
     start,
     doy: day_of_year(start + 43200),
-    meridian: meridian_deg(spec),
+    longitude: longitude_deg(spec),
     weather: sky(spec, date),
   };
   const capacity = Math.round(spec.battery_kwh * 1000);

@@ -1,0 +1,1 @@
+export { battery } from "./power_state";

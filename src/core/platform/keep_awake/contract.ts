@@ -1,0 +1,5 @@
+export type KeepAwakeAdapter = {
+  /** Keep the display on until `deactivate`. */
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+};
