@@ -82,6 +82,8 @@ function naming(extra_formats) {
     { selector: "variable", filter: { regex: "^use[A-Z]", match: true }, format: ["camelCase"] },
     { selector: "parameter", format: ["snake_case", ...extra_formats], leadingUnderscore: "allow" },
     { selector: "typeLike", format: ["PascalCase"] },
+    // Destructured names mirror the record or props they come from (onPress, fromColor).
+    { selector: ["variable", "parameter"], modifiers: ["destructured"], format: null },
   ];
 }
 
@@ -165,7 +167,8 @@ export default tseslint.config(
       "@typescript-eslint/naming-convention": "off",
     },
   },
-  // Builds the trimmed zone data from the full package.
-  { files: ["scripts/make_zone_data.ts"], rules: { "no-restricted-imports": "off" } },
+  // The simulated peers are other systems: they use the date library as they please. The
+  // zone data script builds the app's trimmed data from the full package.
+  { files: ["test/peers/**", "scripts/make_zone_data.ts"], rules: { "no-restricted-imports": "off" } },
   prettier,
 );

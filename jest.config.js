@@ -36,6 +36,8 @@ function with_mjs(preset) {
 
 const shared = {
   transformIgnorePatterns,
+  // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
+  testTimeout: 15000,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "\\.node\\.test\\.tsx?$"],
 };
@@ -70,6 +72,7 @@ module.exports = {
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",
+      testTimeout: 15000,
       setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles],
       setupFilesAfterEnv: ["<rootDir>/test/setup_node.ts"],
       testMatch: ["<rootDir>/{src,test,bench}/**/*.node.test.{ts,tsx}"],

@@ -7,7 +7,7 @@ import { fetch_with_retry, get_endpoint } from "../core/request";
 import { get_storage_item } from "../core/storage";
 import { get_tokens, type TokenRecord } from "../core/tokens";
 import type { PanelArray, SettingsPostReply, UserSettings } from "./backend_types";
-import { device_locale } from "./device_locale";
+import { get_locale } from "../core/locale";
 import { stored_site_id } from "./stored_site";
 
 export { validate_email } from "./validate_email";
@@ -126,7 +126,7 @@ function is_missing(value: unknown): boolean {
  */
 export async function populate_settings(dependencies: PopulateDependencies = {}): Promise<void> {
   const may_notify = dependencies.check_notification_permissions ?? (() => Promise.resolve(true));
-  const locale_of_device = dependencies.get_locale ?? device_locale;
+  const locale_of_device = dependencies.get_locale ?? get_locale;
   try {
     const { tokens } = await get_tokens();
     const site_id = await stored_site_id();

@@ -1,6 +1,6 @@
 // Client of the backend's tariff resources: settings, price statistics and the history
 // that the charts draw.
-import moment from "moment-timezone";
+import moment from "../core/moment";
 
 import { add_response_to_cache, get_response_from_cache } from "../core/cache";
 import { is_feature_enabled } from "../core/features";
