@@ -15,6 +15,7 @@ import type { Period } from "../core/types";
 import type { SolarEstimates } from "../estimates/solar_estimates";
 import type { Translate } from "../i18n";
 import type { ChartEntry, ChartValue, DataPoint, SectionItem } from "../providers/chart_response";
+import type { CalendarHistory } from "../providers/types";
 import type { TariffHistory } from "../tariffs/tariff_types";
 import { get_distrib_section } from "./sections/distribution";
 import { get_grid_cost_section } from "./sections/grid_cost";
@@ -23,7 +24,6 @@ import { get_pvwatts_section } from "./sections/pvwatts";
 import { get_time_of_use_section } from "./sections/time_of_use";
 import { add_section_totals } from "./sections/totals";
 import type {
-  CalendarHistory,
   ChartGrid,
   ChartLimits,
   ChartModel,

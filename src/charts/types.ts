@@ -92,18 +92,3 @@ export type GenerationForRange = (
 ) => number | null | undefined;
 
 export type InstallationDate = string | number | Date | null | undefined;
-
-/** One interval of the vendor's energy calendar, energies in Wh. */
-export type CalendarSample = {
-  timestamp: string;
-  grid_energy_imported?: number;
-  grid_energy_exported_from_solar?: number;
-  grid_energy_exported_from_battery?: number;
-  [member: string]: unknown;
-};
-
-/** The vendor's energy calendar of a month or billing month, as far as the charts read it. */
-export type CalendarHistory = {
-  response?: { time_series?: CalendarSample[]; [member: string]: unknown };
-  [member: string]: unknown;
-};

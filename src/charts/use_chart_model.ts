@@ -7,11 +7,11 @@ import { globals } from "../core/globals";
 import type { Period } from "../core/types";
 import type { SolarEstimates } from "../estimates/solar_estimates";
 import type { ChartEntry } from "../providers/chart_response";
+import type { CalendarHistory } from "../providers/types";
 import type { TariffHistory } from "../tariffs/tariff_types";
 import { get_chart_data } from "./chart_model";
 import { get_stacked_data } from "./stacks";
 import type {
-  CalendarHistory,
   ChartModel,
   GenerationForRange,
   InstallationDate,

@@ -4,7 +4,7 @@ import type { Period } from "../../core/types";
 import type { Translate } from "../../i18n";
 import type { CardItem, ChartEntry, SectionItem } from "../../providers/chart_response";
 import type { TariffHistory, TariffSlot } from "../../tariffs/tariff_types";
-import type { CalendarSample } from "../types";
+import type { CalendarEntry } from "../../providers/types";
 import { find_tariff_slot, point_hours, raw_number, slot_step_minutes } from "./tariff_slots";
 
 /** A priced sample: the slot and the imported and exported kWh (both positive). */
@@ -17,7 +17,7 @@ export type PricedSample = { slot: TariffSlot; import_kwh: number; export_kwh: n
  */
 export function priced_samples(
   period: Period,
-  source: ChartEntry | CalendarSample[] | null | undefined,
+  source: ChartEntry | CalendarEntry[] | null | undefined,
   tariffs: Record<string, TariffSlot>,
   timezone: string,
 ): PricedSample[] {
@@ -38,7 +38,7 @@ export function priced_samples(
     }
     return out;
   }
-  for (const sample of source as CalendarSample[]) {
+  for (const sample of source as CalendarEntry[]) {
     const slot = find_tariff_slot(tariffs, sample.timestamp, step, timezone);
     if (!slot) continue;
     const exported =
@@ -51,7 +51,7 @@ export function priced_samples(
 export function get_grid_cost_section(
   t: Translate,
   period: Period,
-  source: ChartEntry | CalendarSample[] | null | undefined,
+  source: ChartEntry | CalendarEntry[] | null | undefined,
   tariff_history: TariffHistory | null | undefined,
   timezone: string,
 ): SectionItem | null {

@@ -4,7 +4,7 @@ import type { Period } from "../../core/types";
 import type { Translate } from "../../i18n";
 import type { CardItem, CardList, ChartEntry, SectionItem } from "../../providers/chart_response";
 import type { TariffHistory } from "../../tariffs/tariff_types";
-import type { CalendarSample } from "../types";
+import type { CalendarEntry } from "../../providers/types";
 import { priced_samples } from "./grid_cost";
 import { slot_step_minutes } from "./tariff_slots";
 
@@ -42,7 +42,7 @@ function add(tally: Map<string | undefined, number>, name: string | undefined, w
 export function get_time_of_use_section(
   t: Translate,
   period: Period,
-  source: ChartEntry | CalendarSample[] | null | undefined,
+  source: ChartEntry | CalendarEntry[] | null | undefined,
   tariff_history: TariffHistory | null | undefined,
   timezone: string,
 ): SectionItem | null {
