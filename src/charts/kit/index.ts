@@ -24,7 +24,7 @@
 //   and the tooltip use the chart's scales and paths. The stack and paths are memoised on
 //   the series record and the sizes: pass the memoised StackedSeries rows, not copies.
 //
-// Axes (axes.tsx)
+// Axes (Axes.tsx)
 //   <YAxis min max tick_count? format={(value, index, count) => text} insets text style />
 //   <XAxis scale={spec} ticks format={(value, index) => text} insets text style />
 //
@@ -32,7 +32,7 @@
 //   useCrosshair() -> Crosshair {get, set, subscribe}, one per chart; hand `set` to the
 //   touch responder and the pointer handlers. useCrosshairPosition(crosshair) in a layer
 //   component redraws that layer alone when the crosshair moves.
-export { type AxisText, XAxis, type XAxisProps, YAxis, type YAxisProps } from "./axes";
+export { type AxisText, XAxis, type XAxisProps, YAxis, type YAxisProps } from "./Axes";
 export { create_crosshair, type Crosshair, useCrosshair, useCrosshairPosition } from "./crosshair";
 export {
   type Insets,

@@ -33,6 +33,7 @@ export type YAxisProps = {
   insets?: Insets;
   text?: AxisText;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** Value labels at the right of a chart, right-aligned to its own width. */
@@ -42,7 +43,7 @@ export function YAxis(props: YAxisProps): ReactNode {
   const y = make_y_scale(props.min, props.max, size.height, props.insets);
   const { y: shift = 0, ...text } = props.text ?? {};
   return (
-    <View style={props.style} onLayout={on_layout}>
+    <View style={props.style} onLayout={on_layout} testID={props.testID}>
       {size.height > 0 ? (
         <Svg width={size.width} height={size.height}>
           {ticks.map((value, i) => {
@@ -67,6 +68,7 @@ export type XAxisProps = {
   insets?: Insets;
   text?: AxisText;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** Tick labels under a chart, centred on their positions (or on their bands). */
@@ -75,7 +77,7 @@ export function XAxis(props: XAxisProps): ReactNode {
   const x = make_x_scale(props.scale, size.width, props.insets);
   const { y: shift = 0, ...text } = props.text ?? {};
   return (
-    <View style={props.style} onLayout={on_layout}>
+    <View style={props.style} onLayout={on_layout} testID={props.testID}>
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height}>
           {props.ticks.map((value, i) => {
