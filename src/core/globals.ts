@@ -37,6 +37,13 @@ export type Globals = {
   date_offset: number;
   /** ms of the last "load_day_chart_refresh" log. */
   last_refresh_log_time: number | undefined;
+  /** The last device token handed to a caller of notifications_enable; "" until the first. */
+  device_token: string;
+  /** The notification handlers are registered once per process. */
+  notifications_registered: boolean;
+  /** The device-token listener, added once per process, answers the latest enabling call. */
+  push_token_listener_added: boolean;
+  push_token_callback: ((token: string) => void) | undefined;
 };
 
 function initial(): Globals {
@@ -65,6 +72,10 @@ function initial(): Globals {
     last_interval_date: undefined,
     date_offset: 0,
     last_refresh_log_time: undefined,
+    device_token: "",
+    notifications_registered: false,
+    push_token_listener_added: false,
+    push_token_callback: undefined,
   };
 }
 

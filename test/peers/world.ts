@@ -30,6 +30,8 @@ export type Fault = {
   truncated?: boolean;
   /** How many requests it hits; absent means until cleared. */
   times?: number;
+  /** The Enphase relay renews the login on this request, whatever the record's expiry. */
+  refresh_tokens?: boolean;
 };
 
 export type PeerUrls = Partial<Record<PeerName, string>>;
@@ -57,6 +59,10 @@ export type World = {
   settings: Map<string, Record<string, unknown>>;
   urls: PeerUrls;
   token_counter: number;
+  /** Refresh token to the access token issued with it, so a renewal can retire both. */
+  token_pairs: Map<string, string>;
+  /** The instant (ms) the simulated measurements take as now; unset follows the real clock. */
+  clock_ms?: number;
 };
 
 export function create_world(scenario_name = "default"): World {
@@ -83,6 +89,8 @@ export function reset_world(world: World, scenario_name = "default"): void {
     settings: new Map(),
     token_counter: 0,
     urls: world.urls ?? {},
+    token_pairs: new Map(),
+    clock_ms: undefined,
   } satisfies Omit<World, never>);
 }
 
