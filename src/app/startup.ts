@@ -11,6 +11,7 @@ import { load_flags } from "../core/flags";
 import { globals } from "../core/globals";
 import { keep_awake, disable_keep_awake } from "../core/keep_awake";
 import { log_error, log_event } from "../core/logging";
+import { check_notification_permissions, notifications_init } from "../core/notifications";
 import { splash } from "../core/platform/splash";
 import { get_storage_item, get_storage_items } from "../core/storage";
 import { get_tokens, type TokenRecord } from "../core/tokens";
@@ -85,7 +86,7 @@ export function run_startup(root: Root): void {
   guarded(() => install_back_handler(root));
   guarded(clean_up_cache);
   splash.release().catch((e: unknown) => log_error(e));
-  // notifications_init(): wired in once the push notification module exists.
+  guarded(notifications_init);
   globals.last_interaction_time = Date.now();
   sign_in_chain(root, authorized_at_start).catch((e: unknown) => log_error(e));
   if (is_web()) {
@@ -193,7 +194,9 @@ async function complete_sign_in(
 
   if (root.state.preferences?.keep_display_on_while_charging) void keep_awake();
   else void disable_keep_awake();
-  populate_settings().catch((e: unknown) => log_error(e));
+  populate_settings({
+    check_notification_permissions: async () => (await check_notification_permissions()) === true,
+  }).catch((e: unknown) => log_error(e));
 
   if (!authorized_at_start) return;
   const run = { timezone, tokens };
