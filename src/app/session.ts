@@ -46,7 +46,8 @@ export function set_authorized(root: Root, authorized: boolean): void {
     root.held.auth_failures = 0;
     root.update({ authorized: true });
   } else {
-    enter_signed_out(root);
+    // Signed out by the user (or a cancelled sign-in): no earlier account's error stays up.
+    enter_signed_out(root, { auth_error: undefined, init_error: undefined });
   }
 }
 

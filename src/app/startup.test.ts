@@ -1,3 +1,5 @@
+import { BackHandler, Platform } from "react-native";
+
 import { script_cloud, SITE_B, store_record, stub_backend } from "../../test/app_kit";
 import * as env from "../core/env";
 import * as logging from "../core/logging";
@@ -103,9 +105,16 @@ test("after signing out, the next account starts on its own dashboard", async ()
   root.update({ mode: "overall" });
   run_startup(root);
   await settle();
-  root.update({ mode: "settings", submode: "account" });
+  root.update({ mode: "settings", submode: "account", auth_error: "Unauthorized, status: 401" });
   set_authorized(root, false);
-  expect(root.state).toMatchObject({ authorized: false, mode: "overall", submode: null, site_id: undefined });
+  expect(root.state).toMatchObject({
+    authorized: false,
+    mode: "overall",
+    submode: null,
+    site_id: undefined,
+    chart_data: undefined,
+    auth_error: undefined,
+  });
 
   script_cloud(cloud, () => SITE_B);
   run_startup(root);
@@ -161,4 +170,27 @@ test("a failed site set-up signs out with its error", async () => {
     authorized: false,
     init_error: "No battery or solar product associated with account",
   });
+});
+
+test("the Android back button returns to the day dashboard, and leaves the app from there", async () => {
+  const platform = Platform.OS;
+  Object.defineProperty(Platform, "OS", { value: "android", configurable: true });
+  let press: (() => boolean | null | undefined) | undefined;
+  const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_name, handler) => {
+    press = handler;
+    return { remove: () => {} };
+  });
+  try {
+    run_startup(root);
+    run_startup(root);
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    root.update({ mode: "settings", submode: "account", period: "month" });
+    expect(press?.()).toBe(true);
+    await settle();
+    expect(root.state).toMatchObject({ mode: "overall", submode: null, period: "day" });
+    expect(press?.()).toBe(false);
+  } finally {
+    Object.defineProperty(Platform, "OS", { value: platform, configurable: true });
+  }
 });
