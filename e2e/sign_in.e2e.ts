@@ -79,7 +79,7 @@ describe.each([
     await page.reload();
     expect(await site_name(page)).toBe("Maple Street");
 
-    await page.getByTestId("sign-out").click();
+    await page.getByText("Sign Out", { exact: true }).click();
     await page.getByText(SIGN_IN).waitFor();
     await sign_in_as(page, "bob");
     expect(await site_name(page)).toBe("Lakeside Cabin");

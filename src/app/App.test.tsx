@@ -192,7 +192,7 @@ test("signing out and in with another account shows that account's site, not the
   await start();
   expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Maple Street");
 
-  await fireEvent.press(screen.getByTestId("sign-out"));
+  await fireEvent.press(screen.getByText("Sign Out"));
   await advance();
   expect(screen.getByText("Sign in with Tesla")).toBeTruthy();
   expect(secure_store_fake.items.size).toBe(0);

@@ -13,6 +13,7 @@ import { log_error } from "../core/logging";
 import { set_storage_item, sign_out } from "../core/storage";
 import { LoadingScreen } from "../providers/LoadingScreen";
 import { LoginWebView } from "../providers/LoginWebView";
+import { Gradient } from "../ui/Gradient";
 import { make_root_callbacks } from "./callbacks";
 import { stop_refresh_timer } from "./refresh_timer";
 import { create_root, type Root } from "./root_state";
@@ -109,7 +110,7 @@ export function App() {
   return (
     <View style={[styles.root, signed_in ? null : styles.signed_out]} testID="root">
       <StatusBar barStyle="light-content" />
-      {content}
+      {signed_in ? content : <Gradient>{content}</Gradient>}
     </View>
   );
 }

@@ -1,10 +1,10 @@
 // A plain account of today's live values until the chart pages are drawn here.
 import { StyleSheet, Text, View } from "react-native";
-import { Button } from "react-native-paper";
 import { useTranslation } from "react-i18next";
 
 import { format_power } from "../core/format";
 import { get_default_stylesheet } from "../core/text_styles";
+import { Button } from "../ui/Buttons";
 import type { LiveStatus } from "../providers/types";
 
 export type SignedInSummaryProps = {
@@ -46,9 +46,7 @@ export function SignedInSummary({ title, live_status, provider, on_sign_out }: S
           </Text>
         </View>
       ))}
-      <Button testID="sign-out" mode="text" onPress={on_sign_out}>
-        {t("settings.account_sign_out_anchor")}
-      </Button>
+      <Button text={t("settings.account_sign_out_anchor")} secondary onPress={on_sign_out} />
     </View>
   );
 }

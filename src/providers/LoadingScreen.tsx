@@ -1,10 +1,10 @@
 // Shown while start-up is deciding, or while the device is offline and signed out.
 import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet } from "react-native";
-import { Button } from "react-native-paper";
 
 import { THEME } from "../core/constants";
 import { is_web } from "../core/env";
+import { Button } from "../ui/Buttons";
 import { Brand, SignInFrame } from "./SignInFrame";
 
 /** A connected phone offers offline access only after this long. */
@@ -24,9 +24,12 @@ export function LoadingScreen({ connected, enable_offline_mode }: LoadingScreenP
       <Brand />
       <ActivityIndicator testID="loading-spinner" size="large" color={THEME.colors.primary} />
       {offline_button ? (
-        <Button mode="outlined" onPress={enable_offline_mode} style={styles.button}>
-          Offline Access (Diagnostics Only)
-        </Button>
+        <Button
+          text="Offline Access (Diagnostics Only)"
+          secondary
+          onPress={enable_offline_mode}
+          style={styles.button}
+        />
       ) : null}
     </SignInFrame>
   );

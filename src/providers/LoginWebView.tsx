@@ -3,7 +3,6 @@
 // through the token-loading hooks.
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Button } from "react-native-paper";
 import { useTranslation } from "react-i18next";
 
 import { is_web } from "../core/env";
@@ -12,6 +11,7 @@ import { log_error, log_event } from "../core/logging";
 import { PrivateWebView, type WebViewHandle } from "../core/platform/web_view";
 import { get_default_stylesheet } from "../core/text_styles";
 import type { ProviderId } from "../core/tokens";
+import { Button } from "../ui/Buttons";
 import { CONSENT_SCRIPT } from "./consent_script";
 import { get_enphase_login_url } from "./enphase/login_url";
 import {
@@ -130,14 +130,10 @@ export function LoginWebView({ set_authorized, set_auth_error }: LoginWebViewPro
   return (
     <SignInFrame>
       <Brand />
-      <Button mode="contained" onPress={login_tesla_fleet_api} labelStyle={sheet.button}>
-        {t("login.button_sign_in_with_tesla_caption")}
-      </Button>
+      <Button text={t("login.button_sign_in_with_tesla_caption")} onPress={login_tesla_fleet_api} />
       {enphase ? (
         <>
-          <Button mode="contained" onPress={login_enphase} labelStyle={sheet.button}>
-            {t("login.button_sign_in_with_enphase_caption")}
-          </Button>
+          <Button text={t("login.button_sign_in_with_enphase_caption")} onPress={login_enphase} />
           <Text style={sheet.footnote}>{t("login.caption_credentials_only_shared_with_provider")}</Text>
         </>
       ) : (
