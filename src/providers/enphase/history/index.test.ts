@@ -147,13 +147,17 @@ test.each([
   ["today's day", 295, "day", 0],
   ["today's month", 3600, "month", 0],
   ["today's lifetime", 3600, "lifetime", 0],
+  ["this year shown from its first day", 3600, "year", "start of year"],
   ["a past day", 86400, "day", 3],
   ["a past year", 86400, "year", 400],
 ] as const)("%s is cached for %i s", async (_name, lifetime_s, period, days_ago) => {
   const now = Date.now();
   jest.spyOn(Date, "now").mockReturnValue(now);
   stub_relay(period === "day" ? day_answers() : lifetime_answers());
-  const date = today().subtract(days_ago, "days").add(12, "hours");
+  const date =
+    days_ago === "start of year"
+      ? today().startOf("year")
+      : today().subtract(days_ago, "days").add(12, "hours");
   history(period, date);
   await settle();
   const key =

@@ -3,6 +3,7 @@
 import { HISTORY_CACHE_EXPIRATION, LONG_EXPIRATION } from "../../../core/constants";
 import { get_timezone, in_zone, is_today } from "../../../core/dates";
 import { log_error } from "../../../core/logging";
+import moment from "../../../core/moment";
 import { get_start_and_end_date } from "../../../core/periods";
 import { get_history_refresh_s } from "../../../core/refresh";
 import type { ErrorCallback, SuccessCallback, TokenRecord } from "../../../core/tokens";
@@ -39,19 +40,27 @@ const LIFETIME_SERIES = [
   "/energy_export_lifetime",
 ];
 
-/** Today's day follows the refresh timer, today's longer periods live an hour, the past a day. */
-export function history_lifetime_s(date: DateArg, period: Period, zone: string): number {
-  if (!is_today(date, zone)) return LONG_EXPIRATION;
+/**
+ * Whether the shown period reaches today. Any date of the current month, year or
+ * lifetime shows today's energy, not only today's date itself.
+ */
+export function is_current(date: DateArg, period: Period, zone: string, end: string): boolean {
+  return is_today(date, zone) || (period !== "day" && !in_zone(end, zone).isBefore(moment()));
+}
+
+/** Today's day follows the refresh timer, the current longer periods live an hour, the past a day. */
+export function history_lifetime_s(period: Period, current: boolean): number {
+  if (!current) return LONG_EXPIRATION;
   return period === "day" ? get_history_refresh_s("enphase") - 5 : HISTORY_CACHE_EXPIRATION;
 }
 
 /**
  * The lifetime series carry no query and always run through today, so an answer cached
- * for a day while a past date was shown must not answer today's charts: the past keeps
- * entries of its own.
+ * for a day while a past period was shown must not answer the current period's charts:
+ * the past keeps entries of its own.
  */
-export function history_cache_key(path: string, period: Period, today: boolean): string {
-  return period === "day" || today ? path : `${path}#past`;
+export function history_cache_key(path: string, period: Period, current: boolean): string {
+  return period === "day" || current ? path : `${path}#past`;
 }
 
 type Series = Record<Kind, unknown>;
@@ -88,8 +97,8 @@ async function load_history(
     product.site_info?.installation_date,
     product.product.energy_site_id,
   );
-  const today = is_today(date, zone);
-  const lifetime_s = history_lifetime_s(date, period, zone);
+  const current = is_current(date, period, zone, end);
+  const lifetime_s = history_lifetime_s(period, current);
   const response = get_tesla_response_template();
 
   const day = period === "day";
@@ -101,7 +110,7 @@ async function load_history(
       tokens,
       series_path,
       lifetime_s,
-      history_cache_key(series_path, period, today),
+      history_cache_key(series_path, period, current),
     );
     if (!reply.ok) return reply;
     answers.push(reply.value);
