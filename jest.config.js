@@ -29,8 +29,15 @@ const FAKE_ADAPTERS = {
   "^(?:\\.{1,2}/)+(?:[\\w./-]*/)?platform/([a-z_]+)$": "<rootDir>/src/core/platform/$1/fake.ts",
 };
 
+// Their entry files end in .mjs, which the presets' transform pattern leaves out.
+function with_mjs(preset) {
+  return { ...preset.transform, "\\.mjs$": preset.transform["\\.[jt]sx?$"] };
+}
+
 const shared = {
   transformIgnorePatterns,
+  // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
+  testTimeout: 15000,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "\\.node\\.test\\.tsx?$"],
 };
@@ -40,6 +47,7 @@ module.exports = {
     {
       ...ios,
       ...shared,
+      transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "phone",
       testMatch: ["<rootDir>/{src,test}/**/*.test.{ts,tsx}"],
@@ -48,6 +56,7 @@ module.exports = {
     {
       ...web,
       ...shared,
+      transform: with_mjs(web),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...web.moduleNameMapper },
       displayName: "web",
       // Component tests render React Native host components, which only the phone
@@ -59,9 +68,11 @@ module.exports = {
     {
       ...ios,
       transformIgnorePatterns,
+      transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",
+      testTimeout: 15000,
       setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles],
       setupFilesAfterEnv: ["<rootDir>/test/setup_node.ts"],
       testMatch: ["<rootDir>/{src,test,bench}/**/*.node.test.{ts,tsx}"],
