@@ -120,42 +120,60 @@ test("live status gives the four flows of the last finished interval, which bala
   });
 });
 
-test("a day, a month and a lifetime arrive as the four shared charts with the cloud's totals", async () => {
+const JUNE_12 = "2024-06-12";
+const day_totals = () => {
+  const intervals = day_intervals(hilltop(), JUNE_12);
+  const sum = (member: "solar" | "home" | "exported") => intervals.reduce((t, i) => t + i[member], 0);
+  return { intervals, solar: sum("solar"), home: sum("home"), exported: sum("exported") };
+};
+
+test("a day arrives as the four shared charts with the cloud's totals and the charge level", async () => {
   const tokens = await sign_in();
   await run_init();
-  const intervals = day_intervals(hilltop(), "2024-06-12");
-  const total = (member: "solar" | "home" | "exported") => intervals.reduce((t, i) => t + i[member], 0);
+  const expected = day_totals();
 
   const day = await get_telemetry_history_promise(
     tokens,
     ENPHASE,
     "day",
-    moment.tz("2024-06-12T09:00", ZONE),
+    moment.tz(`${JUNE_12}T09:00`, ZONE),
   );
   expect(day.map((e) => e.metadata.title)).toEqual(["Home", "Powerwall", "Solar", "Grid"]);
   expect(day[0]?.metadata.provider).toBe(ENPHASE);
-  expect(chart(day, "solar").main_value.raw_value).toBe(total("solar"));
-  expect(chart(day, "home").main_value.raw_value).toBe(total("home"));
-  expect(chart(day, "grid").secondary_main_value?.raw_value).toBe(total("exported"));
+  expect(chart(day, "solar").main_value.raw_value).toBe(expected.solar);
+  expect(chart(day, "home").main_value.raw_value).toBe(expected.home);
+  expect(chart(day, "grid").secondary_main_value?.raw_value).toBe(expected.exported);
   for (const kind of ["home", "solar", "grid", "powerwall"]) {
     expect(chart(day, kind).main_graph.graph.data_points).toHaveLength(96);
   }
   const level = chart(day, "powerwall").sections[0]?.graph_section?.graph_data.graph.data_points ?? [];
-  expect(level.at(-1)?.values[1]?.raw_value).toBe(intervals.at(-1)?.soc);
-
-  const month = await get_telemetry_history_promise(tokens, ENPHASE, "month", moment.tz("2024-06-12", ZONE));
-  const june = daily_totals(hilltop(), "2024-06-01", "2024-06-13", Math.floor(NOW / 1000));
-  const solar_bars = chart(month, "solar").main_graph.graph.data_points;
-  expect(solar_bars).toHaveLength(30);
-  expect(solar_bars[11]?.values[0]?.raw_value).toBe(total("solar"));
-  expect(chart(month, "solar").main_value.raw_value).toBe(june.reduce((t, d) => t + d.production, 0));
-
-  const lifetime = await get_telemetry_history_promise(tokens, ENPHASE, "lifetime", moment.tz(ZONE));
-  const graph = chart(lifetime, "solar").main_graph.graph;
-  expect(graph.x_labels?.map((l) => l.value)).toEqual(["2020", "2021", "2022", "2023", "2024"]);
-  expect(graph.data_points[1]?.values[0]).toMatchObject({ after_adornment: "MWh", title: "Generated" });
-  expect(graph.data_points[1]?.values[0]?.raw_value).toBeGreaterThan(1e6);
+  expect(level.at(-1)?.values[1]?.raw_value).toBe(expected.intervals.at(-1)?.soc);
 });
+
+// The simulated cloud sums every day since 2020 for the first lifetime series it serves.
+const LIFETIME_TIMEOUT_MS = 30000;
+
+test(
+  "a month and the lifetime arrive as bars with the cloud's daily totals",
+  async () => {
+    const tokens = await sign_in();
+    await run_init();
+
+    const month = await get_telemetry_history_promise(tokens, ENPHASE, "month", moment.tz(JUNE_12, ZONE));
+    const june = daily_totals(hilltop(), "2024-06-01", "2024-06-13", Math.floor(NOW / 1000));
+    const solar_bars = chart(month, "solar").main_graph.graph.data_points;
+    expect(solar_bars).toHaveLength(30);
+    expect(solar_bars[11]?.values[0]?.raw_value).toBe(day_totals().solar);
+    expect(chart(month, "solar").main_value.raw_value).toBe(june.reduce((t, d) => t + d.production, 0));
+
+    const lifetime = await get_telemetry_history_promise(tokens, ENPHASE, "lifetime", moment.tz(ZONE));
+    const graph = chart(lifetime, "solar").main_graph.graph;
+    expect(graph.x_labels?.map((l) => l.value)).toEqual(["2020", "2021", "2022", "2023", "2024"]);
+    expect(graph.data_points[1]?.values[0]).toMatchObject({ after_adornment: "MWh", title: "Generated" });
+    expect(graph.data_points[1]?.values[0]?.raw_value).toBeGreaterThan(1e6);
+  },
+  LIFETIME_TIMEOUT_MS,
+);
 
 test("an expired login is renewed by the relay: stored, and sent for the rest of the chain", async () => {
   const old = await sign_in({ expires_at: Date.now() - 1000 });
