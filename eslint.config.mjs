@@ -82,6 +82,8 @@ function naming(extra_formats) {
     { selector: "variable", filter: { regex: "^use[A-Z]", match: true }, format: ["camelCase"] },
     { selector: "parameter", format: ["snake_case", ...extra_formats], leadingUnderscore: "allow" },
     { selector: "typeLike", format: ["PascalCase"] },
+    // Destructured names mirror the record or props they come from (onPress, fromColor).
+    { selector: ["variable", "parameter"], modifiers: ["destructured"], format: null },
   ];
 }
 

@@ -31,6 +31,8 @@ const FAKE_ADAPTERS = {
 
 const shared = {
   transformIgnorePatterns,
+  // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
+  testTimeout: 15000,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "\\.node\\.test\\.tsx?$"],
 };
@@ -62,6 +64,7 @@ module.exports = {
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",
+      testTimeout: 15000,
       setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles],
       setupFilesAfterEnv: ["<rootDir>/test/setup_node.ts"],
       testMatch: ["<rootDir>/{src,test,bench}/**/*.node.test.{ts,tsx}"],

@@ -1,11 +1,15 @@
 // Addresses of the browser-test world: the simulated peers on fixed loopback ports and
 // the exported page served from two loopback origins.
+import { ENPHASE_CLIENT_ID } from "../test/peers/enphase/auth";
+
 export const PEERS_PORT = Number(process.env.PEERS_PORT ?? 4010);
 export const PAGE_PORT = Number(process.env.PAGE_PORT ?? 4000);
 
 export const BACKEND_URL = `http://127.0.0.1:${PEERS_PORT}`;
 export const TESLA_FLEET_URL = `http://127.0.0.1:${PEERS_PORT + 1}`;
 export const TESLA_AUTH_URL = `http://127.0.0.1:${PEERS_PORT + 2}`;
+export const ENPHASE_API_URL = `http://127.0.0.1:${PEERS_PORT + 3}`;
+export const ENPHASE_AUTH_URL = `http://127.0.0.1:${PEERS_PORT + 4}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -22,6 +26,8 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_OWNER_API_BASE_URL: TESLA_FLEET_URL,
     EXPO_PUBLIC_TESLA_AUTH_BASE_URL: TESLA_AUTH_URL,
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
+    EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
+    EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
     EXPO_PUBLIC_SENTRY_DSN: "",
   };
 }

@@ -25,6 +25,13 @@ export type Globals = {
   error_reports: number;
   /** Set by the first flags answer of the run that came from the network. */
   checked_for_ota_update: boolean;
+  /** The last device token handed to a caller of notifications_enable; "" until the first. */
+  device_token: string;
+  /** The notification handlers are registered once per process. */
+  notifications_registered: boolean;
+  /** The device-token listener, added once per process, answers the latest enabling call. */
+  push_token_listener_added: boolean;
+  push_token_callback: ((token: string) => void) | undefined;
 };
 
 function initial(): Globals {
@@ -47,6 +54,10 @@ function initial(): Globals {
     dismissed_banners: [],
     error_reports: 0,
     checked_for_ota_update: false,
+    device_token: "",
+    notifications_registered: false,
+    push_token_listener_added: false,
+    push_token_callback: undefined,
   };
 }
 

@@ -83,3 +83,6 @@ export type AppMode =
   | "developer";
 
 export type TariffProviderId = "octopus_energy" | "tibber" | "amber_electric" | "entsoe" | "comed";
+
+/** The answer of a background diagnostics read of the gateway. */
+export type BackgroundDiagnosticsResult = { status: "success" } | { error: string };

@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
-import type { World } from "./world";
+import type { Fault, World } from "./world";
 import { take_fault } from "./world";
 
 export type PeerName = "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth";
@@ -18,6 +18,8 @@ export type PeerRequest = {
   /** The body parsed as JSON; undefined when it is empty or not JSON. */
   json: unknown;
   params: Record<string, string>;
+  /** The armed fault this request took, when the framework let it through to the route. */
+  fault?: Fault;
 };
 
 export type PeerReply = {
@@ -161,6 +163,7 @@ export function create_peer(peer: PeerName, routes: Route[], world: World): http
               body,
               json: parse_json(body),
               params,
+              fault,
             },
             world,
           );

@@ -3,11 +3,17 @@
 import type http from "node:http";
 
 import { PROXY_ROUTES } from "./backend/api_proxy";
+import { ENPHASE_OAUTH_ROUTES } from "./backend/enphase_oauth";
+import { ENPHASE_PROXY_ROUTES } from "./backend/enphase_proxy";
 import { FLAGS_ROUTES } from "./backend/flags";
 import { LOG_ROUTES } from "./backend/log_diagnostics";
+import { OAUTH_ROUTES } from "./backend/oauth";
 import { BACKEND_RESOURCE_ROUTES } from "./backend/resources";
 import { SETTINGS_ROUTES } from "./backend/settings";
+import { TOKEN_RELAY_ROUTES } from "./backend/token_relay";
 import { CONTROL_ROUTES } from "./control";
+import { ENPHASE_API_ROUTES } from "./enphase/api";
+import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
 import { create_peer, listen, type PeerName, type Route } from "./http";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
@@ -15,28 +21,43 @@ import { create_world, type PeerUrls, type World } from "./world";
 
 export type Peers = {
   world: World;
-  urls: Required<Pick<PeerUrls, "backend" | "tesla_fleet" | "tesla_auth">> & PeerUrls;
+  urls: Required<Pick<PeerUrls, "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth">> &
+    PeerUrls;
   stop(): Promise<void>;
 };
 
 export type PeerOptions = {
   /** Loopback address to bind; never a public interface. */
   host?: string;
-  /** Port of the backend; the others follow it (tesla_fleet +1, tesla_auth +2). 0 picks free ports. */
+  /**
+   * Port of the backend; the others follow it (tesla_fleet +1, tesla_auth +2, enphase +3,
+   * enphase_auth +4). 0 picks free ports.
+   */
   base_port?: number;
   scenario?: string;
 };
 
 const ROUTES: Partial<Record<PeerName, Route[]>> = {
-  backend: [...CONTROL_ROUTES, ...FLAGS_ROUTES, ...LOG_ROUTES, ...SETTINGS_ROUTES, ...PROXY_ROUTES],
+  // The token relay comes before the general relay, which would otherwise take its path.
+  backend: [
+    ...CONTROL_ROUTES,
+    ...FLAGS_ROUTES,
+    ...LOG_ROUTES,
+    ...SETTINGS_ROUTES,
+    ...TOKEN_RELAY_ROUTES,
+    ...PROXY_ROUTES,
+    ...OAUTH_ROUTES,
+    ...BACKEND_RESOURCE_ROUTES,
+    ...ENPHASE_PROXY_ROUTES,
+    ...ENPHASE_OAUTH_ROUTES,
+  ],
   tesla_fleet: TESLA_FLEET_ROUTES,
   tesla_auth: TESLA_AUTH_ROUTES,
+  enphase: ENPHASE_API_ROUTES,
+  enphase_auth: ENPHASE_AUTH_ROUTES,
 };
 
-// Backend resources of the settings, tariff, automation and diagnostics screens.
-ROUTES.backend = [...(ROUTES.backend ?? []), ...BACKEND_RESOURCE_ROUTES];
-
-const ORDER: PeerName[] = ["backend", "tesla_fleet", "tesla_auth"];
+const ORDER: PeerName[] = ["backend", "tesla_fleet", "tesla_auth", "enphase", "enphase_auth"];
 
 function is_loopback(host: string): boolean {
   return host === "localhost" || host.startsWith("127.") || host === "::1";

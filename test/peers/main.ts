@@ -1,5 +1,6 @@
 // Command line: start the simulated peers on fixed loopback ports and keep them running.
-//   PEERS_PORT (default 4010): backend; Tesla Fleet API and Tesla sign-in on the next two.
+//   PEERS_PORT (default 4010): backend; Tesla Fleet API, Tesla sign-in, Enphase API and
+//   Enphase sign-in on the next four.
 import { start_peers } from "./index";
 
 async function main(): Promise<void> {

@@ -16,6 +16,15 @@ export type SiteSpec = {
   vehicle: boolean;
   /** Tariff currency of the site. */
   currency: string;
+  /** Position of the panels, degrees; drives the clear-sky solar curve. */
+  latitude?: number;
+  longitude?: number;
+  /** Part name of the batteries as the site description lists them; "Powerwall" when absent. */
+  battery_part_name?: string;
+  /** The gateway's active uplink; "wifi" when absent. */
+  gateway_network?: "wifi" | "eth";
+  /** Postal address, as the Enphase cloud lists it. */
+  address?: { city: string; state: string; postal_code: string; country: string };
 };
 
 export type Account = {
@@ -44,6 +53,8 @@ const HOME: SiteSpec = {
   daily_home_kwh: 24,
   vehicle: true,
   currency: "USD",
+  latitude: 34.15,
+  longitude: -118.14,
 };
 
 const CABIN: SiteSpec = {
@@ -57,6 +68,10 @@ const CABIN: SiteSpec = {
   daily_home_kwh: 11,
   vehicle: false,
   currency: "EUR",
+  latitude: 52.93,
+  longitude: 13.36,
+  battery_part_name: "Powerwall 3",
+  gateway_network: "eth",
 };
 
 const alice = (): Account => ({
@@ -75,12 +90,64 @@ const bob = (): Account => ({
   vins: [],
 });
 
+const HILLTOP: SiteSpec = {
+  energy_site_id: 4417001,
+  site_name: "Hilltop Road",
+  timezone: "America/New_York",
+  installation_date: "2020-09-15T11:20:00-04:00",
+  solar_kw: 8.4,
+  battery_count: 2,
+  battery_kwh: 20,
+  daily_home_kwh: 26,
+  vehicle: false,
+  currency: "USD",
+  latitude: 42.44,
+  longitude: -76.5,
+  address: { city: "Ithaca", state: "NY", postal_code: "14850", country: "US" },
+};
+
+const MESA: SiteSpec = {
+  energy_site_id: 4417002,
+  site_name: "Mesa Drive",
+  timezone: "America/Denver",
+  installation_date: "2022-04-02T09:45:00-06:00",
+  solar_kw: 5.6,
+  battery_count: 0,
+  battery_kwh: 0,
+  daily_home_kwh: 18,
+  vehicle: false,
+  currency: "USD",
+  latitude: 40.01,
+  longitude: -105.27,
+  address: { city: "Boulder", state: "CO", postal_code: "80302", country: "US" },
+};
+
+/** An Enphase account: solar and two batteries in New York State. */
+const carol = (): Account => ({
+  id: "carol",
+  email: "carol@example.com",
+  provider: "enphase",
+  sites: [HILLTOP],
+  vins: [],
+});
+
+/** A second Enphase account, solar only, so one account can be refused the other's system. */
+const dave = (): Account => ({
+  id: "dave",
+  email: "dave@example.com",
+  provider: "enphase",
+  sites: [MESA],
+  vins: [],
+});
+
 export const SCENARIOS: Record<string, () => Scenario> = {
-  /** One solar and battery site in California. */
-  default: () => ({ accounts: [alice(), bob()], flags: {} }),
+  /** One solar and battery site in California (with Bob's cabin) and Carol's Enphase system. */
+  default: () => ({ accounts: [alice(), bob(), carol()], flags: {} }),
   /** Alice owns both sites, in two time zones. */
   two_sites: () => ({
-    accounts: [{ ...alice(), sites: [HOME, CABIN] }, bob()],
+    accounts: [{ ...alice(), sites: [HOME, CABIN] }, bob(), carol()],
     flags: {},
   }),
+  /** Two Enphase accounts beside the Tesla ones. */
+  enphase_neighbours: () => ({ accounts: [alice(), bob(), carol(), dave()], flags: {} }),
 };

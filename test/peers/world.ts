@@ -30,6 +30,8 @@ export type Fault = {
   truncated?: boolean;
   /** How many requests it hits; absent means until cleared. */
   times?: number;
+  /** The Enphase relay renews the login on this request, whatever the record's expiry. */
+  refresh_tokens?: boolean;
 };
 
 export type PeerUrls = Partial<Record<PeerName, string>>;
@@ -45,13 +47,22 @@ export type World = {
   refresh_tokens: Map<string, string>;
   app_tokens: Map<string, string>;
   /** Pending authorisation codes, to the account id. */
-  auth_codes: Map<string, { account_id: string; code_challenge?: string; redirect_uri?: string }>;
+  auth_codes: Map<
+    string,
+    { account_id: string; code_challenge?: string; redirect_uri?: string; scope?: string }
+  >;
+  /** Token records the backend's refresh relay answered, by the refresh token they replaced. */
+  refreshed_records: Map<string, { record: Record<string, unknown>; at: number }>;
   /** Every `{message}` body received by /api/log_diagnostics, in arrival order. */
   logs: unknown[];
   /** Settings records per "user_id:site_id". */
   settings: Map<string, Record<string, unknown>>;
   urls: PeerUrls;
   token_counter: number;
+  /** Refresh token to the access token issued with it, so a renewal can retire both. */
+  token_pairs: Map<string, string>;
+  /** The instant (ms) the simulated measurements take as now; unset follows the real clock. */
+  clock_ms?: number;
 };
 
 export function create_world(scenario_name = "default"): World {
@@ -73,10 +84,13 @@ export function reset_world(world: World, scenario_name = "default"): void {
     refresh_tokens: new Map(),
     app_tokens: new Map(),
     auth_codes: new Map(),
+    refreshed_records: new Map(),
     logs: [],
     settings: new Map(),
     token_counter: 0,
     urls: world.urls ?? {},
+    token_pairs: new Map(),
+    clock_ms: undefined,
   } satisfies Omit<World, never>);
 }
 

@@ -1,0 +1,37 @@
+// The site's instantaneous flows.
+import { get_live_status_refresh_s } from "../../core/refresh";
+import { log_error } from "../../core/logging";
+import { set_storage_item } from "../../core/storage";
+import type { ErrorCallback, SuccessCallback, TokenRecord } from "../../core/tokens";
+import type { LiveStatus } from "../types";
+import {
+  INVALID_RESPONSE,
+  deliver,
+  fail,
+  is_record,
+  ok,
+  read_site,
+  tesla_request,
+  type Outcome,
+} from "./request";
+
+async function load_live_status(tokens: TokenRecord | null): Promise<Outcome<LiveStatus>> {
+  // Five seconds under the timer's period, so each tick reaches the vendor.
+  const lifetime_s = get_live_status_refresh_s("tesla") - 5;
+  const site = await read_site();
+  if (!site.ok) return site;
+  const reply = await tesla_request(tokens, `${site.value.path}/live_status`, lifetime_s);
+  if (!reply.ok) return reply;
+  const status = is_record(reply.value) ? reply.value.response : undefined;
+  if (!is_record(status)) return fail(INVALID_RESPONSE);
+  set_storage_item("live_status", status).catch(log_error);
+  return ok(status as LiveStatus);
+}
+
+export function get_tesla_live_status(
+  tokens: TokenRecord | null,
+  on_ok?: SuccessCallback<LiveStatus>,
+  on_err?: ErrorCallback,
+): void {
+  deliver(load_live_status(tokens), on_ok, on_err);
+}

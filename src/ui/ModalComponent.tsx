@@ -1,0 +1,31 @@
+// The dialog frame: a dimmed backdrop that ignores taps and a centred card. It has no
+// close control; the content closes it through its caller.
+import type { ReactNode } from "react";
+import { Modal, StyleSheet, View } from "react-native";
+
+export type ModalComponentProps = { show: boolean; component: ReactNode };
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    padding: 20,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "#000000c7",
+  },
+  card: { width: "100%", maxWidth: 339, padding: 24, borderRadius: 16, backgroundColor: "#35424B" },
+});
+
+// Android's back button asks the modal to close; only the caller may.
+function stay_open(): void {}
+
+export function ModalComponent({ show, component }: ModalComponentProps) {
+  if (!show) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={stay_open}>
+      <View testID="modal-backdrop" style={styles.backdrop}>
+        <View style={styles.card}>{component}</View>
+      </View>
+    </Modal>
+  );
+}
