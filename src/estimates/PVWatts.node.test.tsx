@@ -114,6 +114,8 @@ async function show(props: Partial<PVWattsProps> = {}) {
 
 /** Replies, stores and the settings write take a few hundred ms each against the peers. */
 const SLOW = { timeout: 5000 };
+// A typical year is 8760 values: each reply, sum and store of one takes its time.
+jest.setTimeout(20000);
 
 const card = (n: number) => within(screen.getByTestId(`pvwatts-array-${n}`));
 

@@ -3,17 +3,19 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { StyleSheet, Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { Button as TextButton } from "react-native-paper";
 
 import { get_alert_banner } from "../core/banners";
 import { PVWATTS_COLOR } from "../core/constants";
 import { get_today } from "../core/dates";
 import { log_error, log_event } from "../core/logging";
 import type { Moment } from "../core/moment";
-import { get_default_stylesheet } from "../core/text_styles";
 import type { AppMode, Period } from "../core/types";
 import type { PanelArray } from "../settings/backend_types";
 import { get_settings, update_panel_arrays } from "../settings/settings_client";
+import { Button } from "../ui/Buttons";
+import { BodyText, H1, textStyles } from "../ui/Texts";
+import { useIsMobile } from "../ui/use_is_mobile";
 import { PanelArrayCards } from "./PanelArrayCards";
 import { PanelArrayForm } from "./PanelArrayForm";
 import { array_values, PANEL_ARRAY_DEFAULTS, type ArrayOutputs } from "./pvwatts_logic";
@@ -36,6 +38,7 @@ export type PVWattsProps = {
 
 export function PVWatts(props: PVWattsProps): ReactElement | null {
   const { t } = useTranslation();
+  const is_mobile = useIsMobile();
   const [location, set_location] = useState<string | undefined>(undefined);
   const [arrays, set_arrays] = useState<PanelArray[]>([]);
   const [outputs, set_outputs] = useState<ArrayOutputs>([]);
@@ -117,21 +120,18 @@ export function PVWatts(props: PVWattsProps): ReactElement | null {
     props.set_submode?.("account");
   };
 
-  const sheet = get_default_stylesheet();
   return (
     <View style={styles.screen}>
       {get_alert_banner(error !== undefined, error ?? "")}
-      <Text style={sheet.title}>{t("pvwatts.title")}</Text>
-      <Text style={[sheet.text, styles.caption]}>
+      <H1 text={t("pvwatts.title")} />
+      <Text style={[textStyles.Paragraph(is_mobile), styles.caption]}>
         {t("pvwatts.caption")} <Text style={{ color: PVWATTS_COLOR }}>∘</Text>.
       </Text>
-      <Text style={sheet.text}>
-        {t("pvwatts.location_label")} {location ?? ""}
-      </Text>
+      <BodyText text={`${t("pvwatts.location_label")} ${location ?? ""}`} />
       <View style={styles.left}>
-        <Button mode="text" onPress={configure_location}>
+        <TextButton mode="text" onPress={configure_location}>
           {t("pvwatts.configure_settings_label")}
-        </Button>
+        </TextButton>
       </View>
       <PanelArrayForm
         visible={form_open}
@@ -153,13 +153,9 @@ export function PVWatts(props: PVWattsProps): ReactElement | null {
       ) : null}
       {form_open ? null : (
         <View style={styles.buttons}>
-          <Button mode="contained" disabled={!location} onPress={create_array}>
-            {t("pvwatts.button_add_array_label")}
-          </Button>
+          <Button text={t("pvwatts.button_add_array_label")} disabled={!location} onPress={create_array} />
           {arrays.length > 0 ? (
-            <Button mode="outlined" onPress={show_solar}>
-              {t("pvwatts.button_done_label")}
-            </Button>
+            <Button text={t("pvwatts.button_done_label")} secondary onPress={show_solar} />
           ) : null}
         </View>
       )}
@@ -171,5 +167,5 @@ const styles = StyleSheet.create({
   screen: { padding: 16, gap: 8, width: "100%", maxWidth: 800, alignSelf: "center" },
   caption: { marginVertical: 8 },
   left: { alignItems: "flex-start" },
-  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 12, marginTop: 16 },
+  buttons: { gap: 12, marginTop: 16, width: "100%", maxWidth: 339, alignSelf: "center" },
 });

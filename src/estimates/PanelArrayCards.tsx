@@ -8,6 +8,7 @@ import { THEME } from "../core/constants";
 import { format_energy, sum } from "../core/format";
 import { get_default_stylesheet, relative_font } from "../core/text_styles";
 import type { PanelArray } from "../settings/backend_types";
+import { H2 } from "../ui/Texts";
 import {
   format_azimuth,
   format_roof_pitch,
@@ -39,7 +40,7 @@ export function PanelArrayCards(props: PanelArrayCardsProps): ReactElement {
   const title = { color: THEME.colors.subtitle, fontSize: relative_font("large") };
   return (
     <View>
-      <Text style={[get_default_stylesheet().subtitle, styles.heading]}>{t("pvwatts.array_list_title")}</Text>
+      <H2 text={t("pvwatts.array_list_title")} style={styles.heading} />
       {props.arrays.map((array, position) => (
         <Card key={position} style={styles.card} testID={`pvwatts-array-${position + 1}`}>
           <Card.Title title={`MP${position + 1}`} titleStyle={title} />

@@ -1,13 +1,15 @@
-// The dialog that adds or edits one panel array.
+// The dialog that adds or edits one panel array, in the kit's modal frame.
 import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { Platform, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Button, Dialog, Portal, TextInput } from "react-native-paper";
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { TextInput } from "react-native-paper";
 
 import { THEME } from "../core/constants";
 import { Slider } from "../core/platform/slider";
 import { get_default_stylesheet, relative_font } from "../core/text_styles";
 import type { PanelArray } from "../settings/backend_types";
+import { Button } from "../ui/Buttons";
+import { ModalComponent } from "../ui/ModalComponent";
 import {
   AZIMUTH_STEP,
   format_azimuth,
@@ -35,6 +37,8 @@ type TypedMember = "capacity" | "dc_ac_ratio" | "losses";
 
 export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
   const { t } = useTranslation();
+  // The frame sizes to its content; on short windows the form scrolls inside it.
+  const window_height = useWindowDimensions().height;
   const { values, on_change } = props;
   const text = get_default_stylesheet().text;
   const caption = [text, styles.caption, { fontSize: relative_font("small") }];
@@ -65,9 +69,10 @@ export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
   );
 
   return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.on_cancel} style={styles.dialog}>
-        <Dialog.ScrollArea>
+    <ModalComponent
+      show={props.visible}
+      component={
+        <View style={{ maxHeight: window_height * 0.8 }}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {input("capacity", t("pvwatts.form_array_size_label"))}
             <Text style={caption}>{t("pvwatts.form_array_size_caption")}</Text>
@@ -108,23 +113,23 @@ export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
             {input("losses", t("pvwatts.form_losses_label"))}
             <Text style={caption}>{t("pvwatts.form_losses_caption")}</Text>
           </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" onPress={props.on_cancel}>
-            {t("pvwatts.form_button_cancel_label")}
-          </Button>
-          <Button mode="contained" disabled={!valid} onPress={props.on_save}>
-            {props.adding ? t("pvwatts.form_button_add_label") : t("pvwatts.form_button_update_label")}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          <View style={styles.actions}>
+            <Button
+              text={props.adding ? t("pvwatts.form_button_add_label") : t("pvwatts.form_button_update_label")}
+              disabled={!valid}
+              onPress={props.on_save}
+            />
+            <Button text={t("pvwatts.form_button_cancel_label")} secondary onPress={props.on_cancel} />
+          </View>
+        </View>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 600, width: "90%", alignSelf: "center", maxHeight: "90%" },
-  content: { paddingVertical: 10, gap: 6 },
+  content: { paddingBottom: 10, gap: 6 },
+  actions: { gap: 10, marginTop: 10 },
   caption: { color: THEME.colors.footnote, marginBottom: 8 },
   slider_row: { marginVertical: 8 },
 });
