@@ -29,6 +29,11 @@ const FAKE_ADAPTERS = {
   "^(?:\\.{1,2}/)+(?:[\\w./-]*/)?platform/([a-z_]+)$": "<rootDir>/src/core/platform/$1/fake.ts",
 };
 
+// Their entry files end in .mjs, which the presets' transform pattern leaves out.
+function with_mjs(preset) {
+  return { ...preset.transform, "\\.mjs$": preset.transform["\\.[jt]sx?$"] };
+}
+
 const shared = {
   transformIgnorePatterns,
   // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
@@ -42,6 +47,7 @@ module.exports = {
     {
       ...ios,
       ...shared,
+      transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "phone",
       testMatch: ["<rootDir>/{src,test}/**/*.test.{ts,tsx}"],
@@ -50,6 +56,7 @@ module.exports = {
     {
       ...web,
       ...shared,
+      transform: with_mjs(web),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...web.moduleNameMapper },
       displayName: "web",
       // Component tests render React Native host components, which only the phone
@@ -61,6 +68,7 @@ module.exports = {
     {
       ...ios,
       transformIgnorePatterns,
+      transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",

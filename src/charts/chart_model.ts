@@ -1,0 +1,297 @@
+// The chart model: one chart entry of the response turned into series, labels, grid,
+// limits and the texts and sections shown around the chart.
+//
+// It writes into the response it is given (the formatted main value, the Used By list,
+// the Total rows) in a way that a second call on the same response leaves unchanged.
+import { ZERO_VALUE } from "../core/constants";
+import { ensure_timezone } from "../core/dates";
+import { is_feature_enabled } from "../core/features";
+import { format_energy } from "../core/format";
+import { globals } from "../core/globals";
+import { log_error } from "../core/logging";
+import moment from "../core/moment";
+import { is_metadata_type } from "../core/site";
+import type { Period } from "../core/types";
+import type { SolarEstimates } from "../estimates/solar_estimates";
+import type { Translate } from "../i18n";
+import type { ChartEntry, ChartValue, DataPoint, SectionItem } from "../providers/chart_response";
+import type { CalendarHistory } from "../providers/types";
+import type { TariffHistory } from "../tariffs/tariff_types";
+import { get_distrib_section } from "./sections/distribution";
+import { get_grid_cost_section } from "./sections/grid_cost";
+import { get_home_vehicle_card } from "./sections/home_vehicle";
+import { get_pvwatts_section } from "./sections/pvwatts";
+import { get_time_of_use_section } from "./sections/time_of_use";
+import { add_section_totals } from "./sections/totals";
+import type {
+  ChartGrid,
+  ChartLimits,
+  ChartModel,
+  ChartModelMetadata,
+  GenerationForRange,
+  InstallationDate,
+  PVWattsEstimates,
+  SeriesValue,
+  XValue,
+} from "./types";
+
+/** A point's time; texts the platform's parser refuses go through the date library. */
+export function parse_time(text: string): Date {
+  const ms = Date.parse(text);
+  return new Date(Number.isNaN(ms) ? moment(text, moment.ISO_8601).valueOf() : ms);
+}
+
+function empty_model(): ChartModel {
+  return { chart_data: [], labels: [], grid: {}, limits: {}, metadata: {} };
+}
+
+function find_entry(chart_data: ChartEntry[] | null | undefined, type: string): ChartEntry | undefined {
+  return chart_data?.find(
+    (entry) =>
+      entry?.metadata &&
+      Array.isArray(entry.main_graph?.graph?.data_points) &&
+      is_metadata_type(entry.metadata, type),
+  );
+}
+
+function non_zero_raw(point: DataPoint | undefined, index: number): boolean {
+  const raw = point?.values?.[index]?.raw_value;
+  return typeof raw === "number" && raw !== 0;
+}
+
+/** The total's caption in the current language, without its leading "Total ". */
+export function main_value_label(title: string): string {
+  if (globals.language === "en") return title.replace("Total ", "");
+  if (globals.language === "de") {
+    const label = title.replace("Insgesamt ", "");
+    return label.charAt(0).toUpperCase() + label.slice(1);
+  }
+  return title;
+}
+
+/** "Label: value unit"; a main value with a raw value gets its energy text written back. */
+function main_value_text(entry: ChartEntry, type: string, period: Period, t: Translate): string | undefined {
+  const main: ChartValue | undefined = entry.main_value;
+  if (!main?.title || !main.value) return undefined;
+  if (typeof main.raw_value === "number") main.value = format_energy(main.raw_value, period);
+  if (type === "grid") {
+    const net = (entry.main_value.raw_value ?? 0) - (entry.secondary_main_value?.raw_value ?? 0);
+    return `${t("dashboard.grid_chart_net_used")} ${format_energy(net, period)}`;
+  }
+  const unit = main.after_adornment ? ` ${main.after_adornment}` : "";
+  return `${main_value_label(main.title)}: ${main.value}${unit}`;
+}
+
+type Series = {
+  chart_data: SeriesValue[][];
+  labels: XValue[];
+  last_dp?: { x: Date; y: number };
+  statistics: { min: number; max: number; sum: number; count: number };
+};
+
+function walk_points(points: DataPoint[], discrete: boolean, period: Period, now: number): Series {
+  const chart_data: SeriesValue[][] = [];
+  const labels: XValue[] = [];
+  const statistics = { min: Infinity, max: -Infinity, sum: 0, count: 0 };
+  let last_dp: Series["last_dp"];
+  for (let p = 0; p < points.length; p++) {
+    const point = points[p] as DataPoint;
+    const values = point.values ?? [];
+    for (let i = chart_data.length; i < values.length; i++) chart_data.push([]);
+    const time = parse_time(point.timestamp.timestamp);
+    // A day chart ends at the present moment: later points are not drawn or counted.
+    if (period === "day" && time.getTime() > now) continue;
+    let largest = -1;
+    let largest_raw: SeriesValue;
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i] ?? {};
+      let raw = value.raw_value;
+      const stat =
+        typeof value.raw_value_orig === "number" && value.raw_value_orig !== 0 ? value.raw_value_orig : raw;
+      // A zero beside a non-zero neighbour is drawn as a hair above zero so the area joins up.
+      if (
+        raw === undefined &&
+        value.value === "0.0" &&
+        (non_zero_raw(points[p - 1], i) || non_zero_raw(points[p + 1], i))
+      ) {
+        raw = ZERO_VALUE;
+      }
+      (chart_data[i] as SeriesValue[]).push(raw);
+      const magnitude = Math.abs(raw ?? 0);
+      if (magnitude >= largest) {
+        largest = magnitude;
+        largest_raw = raw;
+      }
+      if (i === 0) {
+        labels.push(discrete ? p : time);
+        if (typeof stat === "number" && stat !== ZERO_VALUE) {
+          statistics.min = Math.min(statistics.min, stat);
+          statistics.max = Math.max(statistics.max, stat);
+          statistics.sum += stat;
+          statistics.count += 1;
+        }
+      }
+    }
+    if (p === points.length - 1 && values.length > 0) last_dp = { x: time, y: largest_raw ?? 0 };
+  }
+  return { chart_data, labels, last_dp, statistics };
+}
+
+function build_grid(entry: ChartEntry, discrete: boolean, last_dp: Series["last_dp"]): ChartGrid {
+  const graph = entry.main_graph.graph;
+  const grid: ChartGrid = {};
+  const y_labels: Record<number, string> = {};
+  for (const label of graph.y_labels ?? []) {
+    y_labels[label.raw_value ?? 0] =
+      `${label.value ?? ""}${label.after_adornment ? ` ${label.after_adornment}` : ""}`;
+  }
+  grid.y_labels = y_labels;
+  if (graph.horizontal_grid_lines) grid.y_lines = graph.horizontal_grid_lines;
+  const x_labels: Record<number, string> = {};
+  for (const label of graph.x_labels ?? []) {
+    x_labels[(label.raw_value ?? 0) * (discrete ? 1 : 1000)] = label.value ?? "";
+  }
+  grid.x_labels = x_labels;
+  grid.x_lines = (graph.vertical_grid_lines ?? []).map((line) => (discrete ? line : new Date(line * 1000)));
+  if (last_dp && !Number.isNaN(last_dp.x.getTime()) && typeof last_dp.y === "number") grid.last_dp = last_dp;
+  return grid;
+}
+
+function build_limits(entry: ChartEntry, discrete: boolean, labels: XValue[]): ChartLimits {
+  const graph = entry.main_graph.graph;
+  const limits: ChartLimits = { y: { min: graph.y_value_min, max: graph.y_value_max } };
+  if (discrete) limits.x = { min: 0, max: labels.length };
+  else if (graph.timestamp_min && graph.timestamp_max) {
+    limits.x = { min: parse_time(graph.timestamp_min), max: parse_time(graph.timestamp_max) };
+  }
+  return limits;
+}
+
+function append(sections: SectionItem[], section: SectionItem | null): void {
+  if (section) sections.push(section);
+}
+
+/**
+ * The model of one chart, or null without a chart type. Without an entry of the type the
+ * model is empty. `generation_for_range` is the PVWatts arithmetic behind the Solar
+ * Estimates card; without it that card needs the backend's weather estimate.
+ */
+export function get_chart_data(
+  chart_data: ChartEntry[] | null | undefined,
+  type: string | null | undefined,
+  period: Period,
+  _compact: boolean,
+  pvwatts_estimates: PVWattsEstimates | null | undefined,
+  installation_date: InstallationDate,
+  timezone: string | undefined,
+  t: Translate,
+  tariff_history?: TariffHistory | null,
+  calendar_data?: CalendarHistory | null,
+  solar_estimates?: SolarEstimates | null,
+  generation_for_range?: GenerationForRange,
+): ChartModel | null {
+  const now = Date.now();
+  if (!type) return null;
+  const entry = find_entry(chart_data, type);
+  if (!entry) return empty_model();
+  const graph = entry.main_graph.graph;
+  const discrete = Boolean(graph.discrete_x);
+  const walked = walk_points(graph.data_points, discrete, period, now);
+
+  const metadata: ChartModelMetadata = { title: entry.metadata.title };
+  const main_value = main_value_text(entry, type, period, t);
+  if (main_value !== undefined) metadata.main_value = main_value;
+  if (Array.isArray(entry.sections)) {
+    const sections = [...entry.sections];
+    if (type === "home") {
+      try {
+        for (const section of entry.sections) {
+          const lists = section.card_section?.list_group_card?.lists;
+          if (lists?.length !== 1) continue;
+          const card = get_home_vehicle_card(entry, period);
+          if (card) lists.push(card);
+        }
+      } catch (error) {
+        log_error(error);
+      }
+    }
+    if (type === "solar" && pvwatts_estimates) {
+      append(
+        sections,
+        get_pvwatts_section(
+          t,
+          pvwatts_estimates,
+          entry,
+          period,
+          installation_date,
+          timezone,
+          solar_estimates,
+          generation_for_range,
+        ),
+      );
+    }
+    const { statistics } = walked;
+    if ((type === "solar" || type === "home") && statistics.count > 0) {
+      const range = { min: statistics.min, average: statistics.sum / statistics.count, max: statistics.max };
+      sections.push(get_distrib_section(t, range, type, period));
+    }
+    if (type === "grid" || type === "powerwall") add_section_totals(sections);
+    if (type === "grid") {
+      try {
+        add_tariff_sections(sections, t, period, entry, tariff_history, calendar_data, timezone);
+      } catch (error) {
+        log_error(error);
+      }
+    }
+    metadata.sections = sections;
+  }
+  metadata.dimension_styles = entry.main_graph.dimension_styles;
+
+  return {
+    chart_data: walked.chart_data,
+    labels: walked.labels,
+    grid: build_grid(entry, discrete, walked.last_dp),
+    limits: build_limits(entry, discrete, walked.labels),
+    metadata,
+  };
+}
+
+function add_tariff_sections(
+  sections: SectionItem[],
+  t: Translate,
+  period: Period,
+  entry: ChartEntry,
+  tariff_history: TariffHistory | null | undefined,
+  calendar_data: CalendarHistory | null | undefined,
+  timezone: string | undefined,
+): void {
+  if (!tariff_history?.tariffs || !is_feature_enabled("grid_cost_section")) return;
+  const zone = ensure_timezone(timezone);
+  if (period === "day") {
+    append(sections, get_grid_cost_section(t, period, entry, tariff_history, zone));
+    append(sections, get_time_of_use_section(t, period, entry, tariff_history, zone));
+  } else if (
+    (period === "month" || period === "billing_month") &&
+    is_feature_enabled("grid_cost_section_month") &&
+    calendar_data?.response
+  ) {
+    const samples = calendar_data.response.time_series ?? [];
+    append(sections, get_grid_cost_section(t, period, samples, tariff_history, zone));
+    append(sections, get_time_of_use_section(t, period, samples, tariff_history, zone));
+  }
+}
+
+/** True when an entry of the type has data points. */
+export function has_chart_data(chart_data: ChartEntry[] | null | undefined, type: string): boolean {
+  if (!chart_data) return false;
+  return chart_data.some(
+    (entry) =>
+      is_metadata_type(entry?.metadata, type) && (entry.main_graph?.graph?.data_points?.length ?? 0) > 0,
+  );
+}
+
+/** Whether the home entry's flow includes vehicle charging. */
+export function has_vehicle_data(chart_data: ChartEntry[] | null | undefined): boolean {
+  const home = chart_data?.find((entry) => is_metadata_type(entry?.metadata, "home"));
+  return Boolean(home?.metadata?.has_vehicle_data);
+}

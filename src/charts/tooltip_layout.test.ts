@@ -1,0 +1,191 @@
+import { data_point, power_value } from "../../test/fixtures/chart_responses";
+import type { ChartEntry, DataPoint } from "../providers/chart_response";
+import { make_x_scale, make_y_scale } from "./kit";
+import { type TooltipInput, tooltip_layout } from "./tooltip_layout";
+
+// Three 5-minute points 100 px apart: 10:00 at 0, 10:05 at 100, 10:10 at 200.
+const TIMES = ["2024-07-01T10:00:00Z", "2024-07-01T10:05:00Z", "2024-07-01T10:10:00Z"];
+const VALUES = [
+  [100, 0, 100, 0],
+  [3000, 1000, 500, 1500],
+  [2000, 2000, 0, 0],
+];
+function entry(title: string): ChartEntry {
+  return {
+    metadata: { title },
+    main_value: {},
+    sections: [],
+    main_graph: {
+      graph: {
+        data_points: TIMES.map((time, i) =>
+          data_point(
+            time,
+            (VALUES[i] ?? []).map((w, d) => power_value(w, ["Generated", "Home", "Powerwall", "Grid"][d])),
+            `Mon Jul 01 · 10:0${i * 5} AM`,
+          ),
+        ),
+      },
+      dimension_styles: [],
+    },
+  };
+}
+const DAY_X = make_x_scale(
+  { kind: "time", min: new Date(TIMES[0] as string), max: new Date(TIMES[2] as string) },
+  200,
+);
+const Y = make_y_scale(0, 10_000, 100);
+
+function day(overrides: Partial<TooltipInput> & { type?: string }): TooltipInput {
+  const { type = "solar", ...rest } = overrides;
+  return {
+    x: DAY_X,
+    y: Y,
+    keys: ["d1", "d2"],
+    compact: false,
+    pan_x_pos: 50,
+    limits: { x: { min: new Date(TIMES[0] as string), max: new Date(TIMES[2] as string) } },
+    props: { data: { chart_data: [entry("Home"), entry("Solar")] }, type, period: "day" },
+    ...rest,
+  };
+}
+
+test("the first point at or right of the crosshair, with the totals joined to the drawn keys", () => {
+  const layout = tooltip_layout(day({}));
+  expect(layout?.x).toBe(100);
+  expect(layout?.title).toBe("Mon Jul 01 · 10:05 AM");
+  expect(layout?.lines).toEqual(["3.0 kW Generated", "1.0 kW Home", "0.5 kW Powerwall"]);
+  expect(layout?.box).toEqual({ left: 0, width: 200, height: 18 * 4 + 10 });
+});
+
+test.each([
+  // d0 at its value, then the details stacked on their own (solar) or on d0 (home).
+  ["solar", [3000, 1000, 1500]],
+  ["home", [3000, 4000, 4500]],
+])("%s dots sit at the running sums", (type, sums) => {
+  expect(tooltip_layout(day({ type }))?.dots).toEqual(sums.map((v) => Y(v)));
+});
+
+test("a zero value has no dot, and only values with a raw value have a line", () => {
+  const layout = tooltip_layout(day({ pan_x_pos: 150, keys: ["d1", "d2", "d3"] }));
+  expect(layout?.dots).toEqual([Y(2000), Y(2000)]);
+  expect(layout?.lines).toEqual(["2.0 kW Generated", "2.0 kW Home"]);
+});
+
+test("the lower half joins d3 before its details", () => {
+  const points: DataPoint[] = [
+    data_point(TIMES[0] as string, [
+      {},
+      {},
+      {},
+      power_value(-800, "Charged"),
+      power_value(-500, "Solar"),
+      power_value(-300, "Grid"),
+    ]),
+  ];
+  const battery = {
+    ...entry("Powerwall"),
+    main_graph: { graph: { data_points: points }, dimension_styles: [] },
+  };
+  const layout = tooltip_layout(
+    day({
+      type: "powerwall",
+      pan_x_pos: 0,
+      keys: ["d4", "d5"],
+      props: { data: { chart_data: [battery] }, type: "powerwall", period: "day" },
+    }),
+  );
+  expect(layout?.lines).toEqual(["0.8 kW Charged", "0.5 kW Solar", "0.3 kW Grid"]);
+});
+
+test.each([
+  // Compact boxes are 150 wide at the right edge, and jump to the left edge past the middle.
+  [false, 50, 0],
+  [true, 50, 50],
+  [true, 150, 0],
+])("compact %s, crosshair at %d: the box starts at %d", (compact, pan_x_pos, left) => {
+  expect(tooltip_layout(day({ compact, pan_x_pos }))?.box.left).toBe(left);
+});
+
+test.each<[string, Partial<TooltipInput>]>([
+  ["no crosshair", { pan_x_pos: -1 }],
+  ["no x scale", { x: undefined }],
+  ["a crosshair right of every point", { pan_x_pos: 201 }],
+  [
+    "no entry of the chart's type",
+    { props: { data: { chart_data: [entry("Grid")] }, type: "solar", period: "day" } },
+  ],
+  ["no day end to place the box by", { limits: {} }],
+])("%s: no tooltip", (_name, overrides) => {
+  expect(tooltip_layout(day(overrides))).toBeNull();
+});
+
+describe("bars", () => {
+  const x = make_x_scale({ kind: "band", count: 3 }, 300);
+  const month = (pan_x_pos: number) =>
+    tooltip_layout({
+      ...day({ pan_x_pos }),
+      x,
+      props: { data: { chart_data: [entry("Solar")] }, type: "solar", period: "month" },
+    });
+
+  test.each([
+    [108, 100],
+    [95, 100],
+    [3, 0],
+  ])("a crosshair at %d picks the bar at %d; the line stands 5 px right of its edge", (pan, bar) => {
+    const layout = month(pan);
+    expect(layout?.x).toBe(bar);
+    expect(layout?.line_x).toBe(bar + 5);
+    expect(layout?.dots).toEqual([]);
+    // The last bar's left edge is the right end of the box.
+    expect(layout?.box.left).toBe(0);
+  });
+
+  test("12 px away from every bar shows nothing", () => {
+    expect(month(112)).toBeNull();
+  });
+});
+
+describe("own graph data", () => {
+  const prices: DataPoint[] = TIMES.map((time, i) =>
+    data_point(time, [
+      { raw_value: 0.2 + i / 10, value: "20p", title: "Buy Price" },
+      { raw_value: 0.05, value: "5p", title: "Sell Price" },
+    ]),
+  );
+
+  test("a list of points is used as it is, its keys not joined", () => {
+    const layout = tooltip_layout(
+      day({
+        type: "grid",
+        graph_data: prices,
+        keys: ["d1"],
+        props: { data: { chart_data: [entry("Grid")] }, type: "grid", period: "day" },
+      }),
+    );
+    expect(layout?.lines).toEqual(["5p Sell Price"]);
+  });
+
+  test("values without a title take the graph's name", () => {
+    const graph_data = {
+      graph: {
+        name: "Charge Level",
+        data_points: TIMES.map((time) =>
+          data_point(time, [
+            { value: "", after_adornment: "%" },
+            { value: "57", raw_value: 57, after_adornment: "%" },
+          ]),
+        ),
+      },
+      dimension_styles: [],
+    };
+    const layout = tooltip_layout(
+      day({
+        graph_data,
+        keys: ["d1"],
+        props: { data: { chart_data: [entry("Powerwall")] }, type: "powerwall", period: "day" },
+      }),
+    );
+    expect(layout?.lines).toEqual(["57 % Charge Level"]);
+  });
+});
