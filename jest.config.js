@@ -36,19 +36,20 @@ function with_mjs(preset) {
 
 const shared = {
   transformIgnorePatterns,
-  // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
-  testTimeout: 15000,
   setupFilesAfterEnv: ["<rootDir>/test/setup.ts"],
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist", "\\.node\\.test\\.tsx?$"],
 };
 
 module.exports = {
+  // A first test pays for loading the UI libraries; on a busy machine that exceeds 5 s.
+  testTimeout: 15000,
   projects: [
     {
       ...ios,
       ...shared,
       transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
+      setupFilesAfterEnv: ["<rootDir>/test/setup_phone.ts"],
       displayName: "phone",
       testMatch: ["<rootDir>/{src,test}/**/*.test.{ts,tsx}"],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, "\\.web\\.test\\.tsx?$"],
@@ -72,7 +73,6 @@ module.exports = {
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",
-      testTimeout: 15000,
       setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles],
       setupFilesAfterEnv: ["<rootDir>/test/setup_node.ts"],
       testMatch: ["<rootDir>/{src,test,bench}/**/*.node.test.{ts,tsx}"],
