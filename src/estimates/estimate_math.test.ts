@@ -176,17 +176,20 @@ describe("lifetime", () => {
     expect(values).toEqual([8760 - 24]);
   });
 
-  test("the years begin at midnight of the device's clock", () => {
-    // On a device in New York the first 5 hours of a UTC site's 2021 belong to 2020.
-    device_zone("America/New_York");
-    const values = get_estimates_for_range(
-      ones,
-      at("2021-01-01", "UTC"),
-      at("2021-06-01", "UTC"),
-      "lifetime",
-      null,
-      "UTC",
-    );
-    expect(values).toEqual([5, 8760 - 24]);
-  });
+  test.each(["America/New_York", "Europe/Berlin", "UTC"])(
+    "the years are the site's whatever the device's zone (%s)",
+    (zone) => {
+      device_zone(zone);
+      jest.useFakeTimers({ now: new Date("2023-07-01T00:00:00Z"), doNotFake: ["nextTick", "setImmediate"] });
+      const values = get_estimates_for_range(
+        ones,
+        at("2021-01-01", LA),
+        at("2022-06-01", LA),
+        "lifetime",
+        null,
+        LA,
+      );
+      expect(values).toEqual([8760, 8760 - 24]);
+    },
+  );
 });

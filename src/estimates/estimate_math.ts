@@ -78,13 +78,11 @@ function window_of(estimates: readonly number[], start: Moment, zone: string, sp
 }
 
 /** The device's local moment of an instant given in any form. */
-function device_local(date: DateInput, zone: string): Moment {
-  return moment(in_zone(date, zone).valueOf());
-}
-
 /**
  * One value per calendar year from the start (or the later installation) to the end's
- * year, the current year up to now. Year boundaries are those of the device's clock.
+ * year, the current year up to now. Years are the site's, like every other range: with the
+ * device's calendar a phone in a zone ahead of the site would start each year in the
+ * site's previous December, past the end of the typical year, and read 0 for every year.
  */
 function lifetime_values(
   estimates: readonly number[],
@@ -93,17 +91,17 @@ function lifetime_values(
   installation_date: DateInput | null | undefined,
   zone: string,
 ): number[] {
-  let first = device_local(start, zone);
+  let first = in_zone(start, zone);
   if (is_date_given(installation_date)) {
-    const installed = device_local(installation_date, zone);
+    const installed = in_zone(installation_date, zone);
     if (installed.isValid() && installed.isAfter(first)) first = installed;
   }
-  const last_day = device_local(end, zone).month(11).date(31).startOf("day");
-  const now = moment();
+  const last_day = in_zone(end, zone).month(11).date(31).startOf("day");
+  const now = moment.tz(zone);
   const values: number[] = [];
   for (let year = first.year(); year <= last_day.year(); year++) {
-    const from = year === first.year() ? first : moment([year, 0, 1]);
-    let to = year === last_day.year() ? last_day : moment([year + 1, 0, 1]);
+    const from = year === first.year() ? first : moment.tz([year, 0, 1], zone);
+    let to = year === last_day.year() ? last_day : moment.tz([year + 1, 0, 1], zone);
     if (to.isAfter(now)) to = now;
     values.push(generation_for_range(estimates, from, to, "year", installation_date, zone) ?? 0);
   }
