@@ -1,11 +1,12 @@
 // What the sign-in web views do with the pages' navigation reports and messages.
+import { WEB_APP_URL } from "../core/constants";
 import { globals } from "../core/globals";
 import { log_error, log_event } from "../core/logging";
 import type { WebViewMessage, WebViewNavigation } from "../core/platform/web_view";
 import { get_endpoint } from "../core/request";
 import { get_storage_item, set_enc_storage_item } from "../core/storage";
 import type { TokenRecord } from "../core/tokens";
-import { get_enphase_redirect_uri } from "./enphase/login_url";
+import { ENPHASE_REDIRECT_PATH } from "./enphase/login_url";
 import { get_tesla_redirect_uri } from "./login_url";
 
 export const LOGIN_CANCELLED = "login_cancelled";
@@ -126,7 +127,7 @@ export async function enphase_webview_on_message(
   actions: LoginActions,
 ): Promise<void> {
   const data = message.data;
-  if (!data || !is_page(message.url, get_enphase_redirect_uri())) return;
+  if (!data || !is_page(message.url, WEB_APP_URL + ENPHASE_REDIRECT_PATH)) return;
   const record = parse_token_message(data);
   if (!record) return;
   await store_record("enphase_tokens", record, actions);

@@ -1,21 +1,16 @@
-// The Enphase authorize address of the sign-in screens and the redirect page that ends it.
+// The Enphase OAuth authorize address that the sign-in screens open.
 import { SETTINGS } from "../../core/config";
 import { globals } from "../../core/globals";
 
 export const ENPHASE_REDIRECT_PATH = "/api/enphase/oauth/redirect_uri";
 
-const DEFAULT_ENPHASE_CLIENT_ID = "c3b07f2e1d9a48b5f6e0a7d2c1b94e38";
-
-export function get_enphase_redirect_uri(): string {
-  return SETTINGS.web_app_url + ENPHASE_REDIRECT_PATH;
-}
-
-/** Values go in as they are: the client id and install id are hex digits and dashes. */
+/** The install id goes along as `state`, left out until it is known. */
 export function get_enphase_login_url(): string {
-  const client_id = SETTINGS.enphase_client_id || DEFAULT_ENPHASE_CLIENT_ID;
-  const state = globals.user_id ? `&state=${globals.user_id}` : "";
-  return (
-    `${SETTINGS.enphase_oauth_url}/oauth/authorize?response_type=code&client_id=${client_id}` +
-    `${state}&redirect_uri=${get_enphase_redirect_uri()}`
-  );
+  const params: [string, string][] = [
+    ["response_type", "code"],
+    ["client_id", SETTINGS.enphase_client_id],
+  ];
+  if (globals.user_id) params.push(["state", globals.user_id]);
+  params.push(["redirect_uri", `${SETTINGS.web_app_url}${ENPHASE_REDIRECT_PATH}`]);
+  return `${SETTINGS.enphase_oauth_url}/oauth/authorize?${params.map(([name, value]) => `${name}=${value}`).join("&")}`;
 }
