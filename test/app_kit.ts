@@ -1,7 +1,7 @@
 // Plumbing for tests of the root screen: two small sites, a scripted stand-in for the
 // provider dispatcher (the test file mocks "src/providers" and hands the mock here), a
 // backend that answers every request with an empty record, and a stored sign-in.
-import { act } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { set_enc_storage_item } from "../src/core/storage";
 import type { TokenRecord } from "../src/core/tokens";
@@ -38,8 +38,16 @@ export const LIVE: LiveStatus = {
   percentage_charged: 64,
 };
 
+const CHART_TITLES = ["Solar", "Home", "Powerwall", "Grid"];
+
+/** A response with one data point for each of the four charts, told apart by its label. */
 export function chart(label: string): ChartResponse {
-  return [{ metadata: { title: label } }] as unknown as ChartResponse;
+  return CHART_TITLES.map((title) => ({
+    metadata: { title, label },
+    main_graph: {
+      graph: { data_points: [{ timestamp: { timestamp: "2025-03-05T12:00:00Z" }, values: [] }] },
+    },
+  })) as unknown as ChartResponse;
 }
 
 /** A record that stays valid for a day from now (fake clock included). */
@@ -83,5 +91,12 @@ export function stub_backend(special: (address: string) => FakeReply | undefined
 export async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The control kit's bottom bar takes presses only once it has been laid out. */
+export async function lay_out_bottom_bar(): Promise<void> {
+  await fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
 }
