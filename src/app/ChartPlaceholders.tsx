@@ -1,6 +1,6 @@
-// Stand-ins for the day and period charts: each names its chart and shows whether the
-// values it would draw have arrived.
-import { StyleSheet, Text, View } from "react-native";
+// Stand-ins for the day and period charts: each names its chart, shows whether the values
+// it would draw have arrived, and on the dashboard opens its own mode when pressed.
+import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { DateInput } from "../core/dates";
 import type { Theme } from "../core/theme";
@@ -51,8 +51,13 @@ export type EnergyChartProps = ChartProps & {
 
 function Placeholder({ props, live }: { props: ChartProps; live?: number }) {
   const { type, period, pvwatts_estimates } = props;
+  const open = () => {
+    if (props.mode !== "overall") return;
+    props.set_mode(type);
+    props.set_submode(type);
+  };
   return (
-    <View testID={`chart-${type}`} style={styles.chart}>
+    <Pressable testID={`chart-${type}`} style={styles.chart} onPress={open}>
       <Text style={styles.text}>{`${type} · ${period}`}</Text>
       {typeof live === "number" ? (
         <Text testID={`chart-${type}-live`} style={styles.text}>{`${live} W`}</Text>
@@ -62,7 +67,7 @@ function Placeholder({ props, live }: { props: ChartProps; live?: number }) {
           {`${Math.round(pvwatts_estimates.reduce((a, b) => a + b, 0) / 1000)} kWh a year`}
         </Text>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 
