@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { View } from "react-native";
 
 import { host_nodes, lay_out, path_numbers, reveal, svg_texts } from "../../../test/chart_render";
 import { tesla_day_response } from "../../../test/fixtures/chart_responses";
 import { THEME } from "../../core/constants";
+import * as env from "../../core/env";
 import * as features from "../../core/features";
 import { globals } from "../../core/globals";
 import "../../i18n";
@@ -359,4 +360,17 @@ test("the battery's own mode adds the charge-level sub-chart, the grid's the pri
   expect(prices).toHaveTextContent(/Buy Price.*Sell Price/);
   expect(outlines(prices.children)).toHaveLength(2);
   feature.mockRestore();
+});
+
+test.each([
+  ["on the dashboard uses the small layout", false, true],
+  ["in full-screen mode uses the normal layout", true, false],
+])("a phone narrower than 450 %s", async (_name, fullscreen_mode, small) => {
+  const compact = jest.spyOn(env, "is_compact").mockReturnValue(true);
+  await draw(<PowerChart {...chart_props({ fullscreen_mode })} />);
+  expect(within(screen.getByTestId("chart-row")).queryByTestId("total") !== null).toBe(small);
+  expect(screen.queryByTestId("hour-axis") === null).toBe(small);
+  const value_labels = svg_texts(screen.getByTestId("plot-row").children);
+  expect(value_labels).toEqual(small ? ["8"] : ["0", "4", "8 kW"]);
+  compact.mockRestore();
 });

@@ -286,6 +286,7 @@ export function PowerChart(props: PowerChartProps): ReactNode {
           </View>
         )}
         <View
+          testID="chart-row"
           style={[
             { flexDirection: "row" },
             min_height !== undefined ? { minHeight: min_height } : { flex: 1 },
