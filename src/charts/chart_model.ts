@@ -3,6 +3,7 @@
 //
 // It writes into the response it is given (the formatted main value, the Used By list,
 // the Total rows) in a way that a second call on the same response leaves unchanged.
+import { generation_for_range as estimated_generation } from "../estimates/estimate_math";
 import { ZERO_VALUE } from "../core/constants";
 import { ensure_timezone } from "../core/dates";
 import { is_feature_enabled } from "../core/features";
@@ -174,7 +175,7 @@ function append(sections: SectionItem[], section: SectionItem | null): void {
 /**
  * The model of one chart, or null without a chart type. Without an entry of the type the
  * model is empty. `generation_for_range` is the PVWatts arithmetic behind the Solar
- * Estimates card; without it that card needs the backend's weather estimate.
+ * Estimates card; tests may hand in their own.
  */
 export function get_chart_data(
   chart_data: ChartEntry[] | null | undefined,
@@ -188,7 +189,7 @@ export function get_chart_data(
   tariff_history?: TariffHistory | null,
   calendar_data?: CalendarHistory | null,
   solar_estimates?: SolarEstimates | null,
-  generation_for_range?: GenerationForRange,
+  generation_for_range: GenerationForRange = estimated_generation,
 ): ChartModel | null {
   const now = Date.now();
   if (!type) return null;

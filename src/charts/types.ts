@@ -80,7 +80,7 @@ export type PVWattsEstimates = number[];
 
 /**
  * Estimated production in Wh over a range from the PVWatts year, or null for a day with
- * too little sun. Handed in by the caller until the estimate arithmetic is part of the app.
+ * too little sun (the estimates arithmetic).
  */
 export type GenerationForRange = (
   estimates: PVWattsEstimates,

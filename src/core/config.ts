@@ -51,7 +51,7 @@ export const SETTINGS = {
   enphase_oauth_url: strip_slash(
     text(process.env.EXPO_PUBLIC_ENPHASE_OAUTH_URL, "https://api.enphaseenergy.com"),
   ),
-  enphase_client_id: text(process.env.EXPO_PUBLIC_ENPHASE_CLIENT_ID, ""),
+  enphase_client_id: text(process.env.EXPO_PUBLIC_ENPHASE_CLIENT_ID, "c3b07f2e1d9a48b5f6e0a7d2c1b94e38"),
   /** Error-reporting project; empty disables reporting. */
   sentry_dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, ""),
   /** simple_hash of the developers' account e-mail; none means no developer account. */

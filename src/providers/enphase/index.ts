@@ -1,33 +1,6 @@
-// Enphase cloud adapter: the dispatcher's seam until the adapter is built.
-import type { ErrorCallback, SuccessCallback, TokenRecord } from "../../core/tokens";
-import type { ChartResponse } from "../chart_response";
-import type { DateArg, LiveStatus, Period, SiteList, SolarProduct } from "../types";
-
-const NOT_IMPLEMENTED = "Not implemented";
-
-export function init_enphase_solar_product(
-  _tokens: TokenRecord | null,
-  _on_ok: (product: SolarProduct, sites: SiteList) => void,
-  on_err?: ErrorCallback,
-): void {
-  on_err?.(NOT_IMPLEMENTED);
-}
-
-export function get_enphase_live_status(
-  _tokens: TokenRecord | null,
-  _on_ok?: SuccessCallback<LiveStatus>,
-  on_err?: ErrorCallback,
-): void {
-  on_err?.(NOT_IMPLEMENTED);
-}
-
-export function get_enphase_telemetry_history(
-  _tokens: TokenRecord | null,
-  _period: Period,
-  _date: DateArg,
-  _on_ok?: SuccessCallback<ChartResponse>,
-  on_err?: ErrorCallback,
-  _prefetch?: boolean,
-): void {
-  on_err?.(NOT_IMPLEMENTED);
-}
+// Enphase cloud adapter: every read through the backend's relay.
+export { api_request, api_request_no_cache, get_relay_url } from "./relay";
+export { init_enphase_solar_product } from "./site";
+export { get_enphase_live_status } from "./live_status";
+export { get_enphase_telemetry_history } from "./history";
+export { get_enphase_login_url } from "./login_url";

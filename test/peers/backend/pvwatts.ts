@@ -26,6 +26,13 @@ export type PVWattsReply = {
     ac: number[];
     dc: number[];
     poa: number[];
+    // The service's other hourly series, which the app drops.
+    dn: number[];
+    df: number[];
+    alb: number[];
+    tamb: number[];
+    tcell: number[];
+    wspd: number[];
     ac_monthly: number[];
     ac_annual: number;
     solrad_annual: number;
@@ -118,6 +125,24 @@ function typical_year(place: Place, array: ArraySpec) {
   return { ac, poa };
 }
 
+/** Irradiance components, albedo, temperatures and wind of the typical year. */
+function weather_series(place: Place, poa: number[]) {
+  const hour_of_year = (i: number) => ({ day: Math.floor(i / 24), hour: i % 24 });
+  const season = (day: number) => Math.cos((2 * Math.PI * (day - 196)) / 365) * (place.lat >= 0 ? 1 : -1);
+  const tamb = poa.map((_, i) => {
+    const { day, hour } = hour_of_year(i);
+    return Math.round((12 + 10 * season(day) + 5 * Math.sin((Math.PI * (hour - 9)) / 12)) * 10) / 10;
+  });
+  return {
+    dn: poa.map((w) => Math.round(w * 0.8)),
+    df: poa.map((w) => Math.round(w * 0.12)),
+    alb: poa.map(() => 0.2),
+    tamb,
+    tcell: tamb.map((t, i) => Math.round((t + (poa[i] ?? 0) * 0.03) * 10) / 10),
+    wspd: poa.map((_, i) => Math.round((2 + Math.sin(i / 37)) * 10) / 10),
+  };
+}
+
 export const PVWATTS_ROUTES: Route[] = [
   {
     method: "GET",
@@ -178,6 +203,7 @@ export const PVWATTS_ROUTES: Route[] = [
           ac,
           dc,
           poa,
+          ...weather_series(located.place, poa),
           ac_monthly,
           ac_annual,
           solrad_annual: poa.reduce((a, b) => a + b, 0) / 365 / 1000,

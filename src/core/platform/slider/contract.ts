@@ -1,0 +1,20 @@
+import type { ReactElement } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
+
+export type SliderProps = {
+  value: number;
+  minimum_value: number;
+  maximum_value: number;
+  step?: number;
+  /** Called with each new value while the thumb moves. */
+  on_value_change: (value: number) => void;
+  disabled?: boolean;
+  minimum_track_color?: string;
+  maximum_track_color?: string;
+  thumb_color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export type SliderComponent = (props: SliderProps) => ReactElement | null;

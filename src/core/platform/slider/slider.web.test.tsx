@@ -1,0 +1,17 @@
+import { render } from "@testing-library/react";
+
+import { Slider } from "./index.web";
+
+test("the package's web build draws on the web page", () => {
+  const { container } = render(
+    <Slider
+      value={4}
+      minimum_value={0}
+      maximum_value={25}
+      step={1}
+      on_value_change={() => {}}
+      testID="pitch"
+    />,
+  );
+  expect(container.querySelector('[data-testid="pitch"]')).not.toBeNull();
+});
