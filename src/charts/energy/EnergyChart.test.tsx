@@ -9,7 +9,7 @@ import "../../i18n";
 import type { ChartEntry } from "../../providers/chart_response";
 import { make_x_scale } from "../kit";
 import type { EnergyChartProps } from "../shared/chart_props";
-import * as estimates from "../shared/estimates";
+import * as estimates from "../../estimates/estimate_math";
 import { bar_spacing } from "./energy_layout";
 import { EnergyChart } from "./EnergyChart";
 

@@ -26,7 +26,6 @@ import { format_energy_label } from "../labels";
 import type { EnergyChartProps } from "../shared/chart_props";
 import { ChartFrame } from "../shared/ChartFrame";
 import { ChartTitle } from "../shared/ChartTitle";
-import { generation_for_range } from "../shared/estimates";
 import { mark_first_chart_drawn } from "../shared/first_chart";
 import { estimate_peak, rescale_to_estimates } from "../shared/rescale";
 import { chart_title, is_enphase_chart } from "../shared/titles";
@@ -142,7 +141,6 @@ export function EnergyChart(props: EnergyChartProps): ReactNode {
     timezone: props.timezone,
     tariff_history: props.tariff_history,
     calendar_data: props.data?.calendar_data,
-    generation_for_range,
   });
   const estimates = useMemo(
     () =>

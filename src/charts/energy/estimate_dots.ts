@@ -6,7 +6,7 @@ import type { Period } from "../../core/types";
 import type { ChartEntry } from "../../providers/chart_response";
 import { parse_time } from "../chart_model";
 import type { XScale, YScale } from "../kit";
-import { get_estimates_for_range } from "../shared/estimates";
+import { get_estimates_for_range } from "../../estimates/estimate_math";
 import type { InstallationDate, PVWattsEstimates } from "../types";
 
 export type PeriodEstimateInput = {

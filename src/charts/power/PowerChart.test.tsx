@@ -11,7 +11,7 @@ import "../../i18n";
 import type { ChartEntry } from "../../providers/chart_response";
 import type { TariffHistory } from "../../tariffs/tariff_types";
 import type { PowerChartProps } from "../shared/chart_props";
-import * as estimates from "../shared/estimates";
+import * as estimates from "../../estimates/estimate_math";
 import { PowerChart } from "./PowerChart";
 
 function chart_props(overrides: Partial<PowerChartProps> = {}): PowerChartProps {
@@ -373,4 +373,11 @@ test.each([
   const value_labels = svg_texts(screen.getByTestId("plot-row").children);
   expect(value_labels).toEqual(small ? ["8"] : ["0", "4", "8 kW"]);
   compact.mockRestore();
+});
+
+test("the stored PVWatts year gives the solar chart its dots through the estimate arithmetic", async () => {
+  estimate_range.mockRestore();
+  const year = Array.from({ length: 8760 }, (_, h) => ESTIMATE[h % 24]!);
+  await draw(<PowerChart {...chart_props({ pvwatts_estimates: year })} />);
+  expect(circles_in(group(screen.toJSON(), "estimate-dots"))).toHaveLength(15);
 });

@@ -16,7 +16,6 @@ import type { ChartContext, ChartLayer } from "../kit";
 import type { PowerChartProps } from "../shared/chart_props";
 import { ChartFrame } from "../shared/ChartFrame";
 import { usable_domain } from "../shared/domain";
-import { generation_for_range } from "../shared/estimates";
 import { mark_first_chart_drawn } from "../shared/first_chart";
 import { estimate_peak, rescale_to_estimates } from "../shared/rescale";
 import { chart_title, is_enphase_chart } from "../shared/titles";
@@ -93,7 +92,6 @@ export function PowerChart(props: PowerChartProps): ReactNode {
     timezone: props.timezone,
     tariff_history: props.tariff_history,
     solar_estimates: props.solar_estimates,
-    generation_for_range,
   });
   const limits = model?.limits;
   const estimates = useMemo(

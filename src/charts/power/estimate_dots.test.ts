@@ -1,4 +1,4 @@
-import * as estimates from "../shared/estimates";
+import * as estimates from "../../estimates/estimate_math";
 import { day_estimate_dots, day_estimates, type DayEstimateInput } from "./estimate_dots";
 
 const START = new Date("2024-07-01T00:00:00-07:00");

@@ -2,7 +2,7 @@
 import { log_error } from "../../core/logging";
 import type { Period } from "../../core/types";
 import type { SolarEstimates } from "../../estimates/solar_estimates";
-import { get_estimates_for_range } from "../shared/estimates";
+import { get_estimates_for_range } from "../../estimates/estimate_math";
 import type { ChartLimits, InstallationDate, PVWattsEstimates } from "../types";
 
 const HOUR_MS = 3600000;
