@@ -44,6 +44,8 @@ export type Globals = {
   /** The device-token listener, added once per process, answers the latest enabling call. */
   push_token_listener_added: boolean;
   push_token_callback: ((token: string) => void) | undefined;
+  /** The first chart with data of the process has been drawn (marked once for benchmarks). */
+  first_chart_drawn: boolean;
 };
 
 function initial(): Globals {
@@ -76,6 +78,7 @@ function initial(): Globals {
     notifications_registered: false,
     push_token_listener_added: false,
     push_token_callback: undefined,
+    first_chart_drawn: false,
   };
 }
 
