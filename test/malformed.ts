@@ -102,7 +102,8 @@ export function mutated<T>(base: () => T, max_changes = 3): fc.Arbitrary<T> {
       const last = path[path.length - 1] as string | number;
       const record = parent as Record<string | number, unknown>;
       if (replacement === undefined && !Array.isArray(parent)) delete record[last];
-      else record[last] = replacement === undefined ? null : replacement;
+      // A copy: generated constants are shared between cases and must stay as they are.
+      else record[last] = replacement === undefined ? null : as_json(replacement);
     }
     return as_json(value);
   });
