@@ -10,7 +10,9 @@ import type { Period } from "../core/types";
 import { i18n, type Translate } from "../i18n";
 import type { ChartResponse } from "../providers/chart_response";
 import { get_chart_data } from "./chart_model";
+import { make_x_scale, make_y_scale } from "./kit";
 import { get_stacked_data } from "./stacks";
+import { tooltip_layout } from "./tooltip_layout";
 import type { ShowDimensions } from "./types";
 
 const TYPES = ["solar", "home", "powerwall", "grid"] as const;
@@ -158,5 +160,45 @@ test("a response that is no list, or holds no entries, gives the empty model", (
       expect(model).toEqual({ chart_data: [], labels: [], grid: {}, limits: {}, metadata: {} });
     }),
     { numRuns: 100 },
+  );
+});
+
+test("the crosshair tooltip over any response stands at a number, or is not shown", () => {
+  const x_day = make_x_scale({ kind: "time", min: NOW - 12 * 3_600_000, max: NOW + 12 * 3_600_000 }, 300);
+  const x_bars = make_x_scale({ kind: "band", count: 31 }, 300);
+  const y = make_y_scale(-10_000, 10_000, 100);
+  fc.assert(
+    fc.property(
+      chart_response,
+      fc.constantFrom(...TYPES),
+      fc.constantFrom<Period>("day", "month"),
+      fc.integer({ min: 0, max: 300 }),
+      fc.subarray(["d0", "d1", "d2", "d3", "d4", "d5"]),
+      (response, type, period, pan_x_pos, keys) => {
+        const layout = tooltip_layout({
+          x: period === "day" ? x_day : x_bars,
+          y,
+          keys,
+          compact: false,
+          pan_x_pos,
+          limits: { x: { min: new Date(NOW - 12 * 3_600_000), max: new Date(NOW + 12 * 3_600_000) } },
+          props: { data: { chart_data: response }, type, period },
+        });
+        if (!layout) return;
+        const numbers = [
+          layout.x,
+          layout.line_x,
+          layout.line_height,
+          ...layout.dots,
+          ...Object.values(layout.box),
+        ];
+        expect(numbers.filter((n) => !Number.isFinite(n))).toEqual([]);
+        expect(
+          layout.lines.filter((line) => typeof line !== "string" || /NaN|Infinity|object Object/.test(line)),
+        ).toEqual([]);
+        expect(typeof layout.title).toBe("string");
+      },
+    ),
+    { numRuns: 200 },
   );
 });
