@@ -1,7 +1,7 @@
 import { registerRootComponent } from "expo";
 
 import Root from "./src/app/Root";
-import { splash } from "./src/core/platform/splash";
+import { start_process } from "./src/app/process_start";
 
-void splash.hold();
+start_process();
 registerRootComponent(Root);

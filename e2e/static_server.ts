@@ -1,8 +1,10 @@
 // Serves the exported web page, falling back to index.html for app paths, on every
-// loopback address it is given.
+// loopback address it is given, with the sign-in hand-off of e2e/handoff.ts.
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
+
+import { handle_handoff } from "./handoff";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -23,6 +25,7 @@ function handler(root: string): http.RequestListener {
   const index = path.join(root, "index.html");
   return (req, res) => {
     const url = new URL(req.url ?? "/", "http://page");
+    if (handle_handoff(req, res, url, index)) return;
     const file = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
     const inside = file.startsWith(root + path.sep);
     const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : index;

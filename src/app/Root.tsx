@@ -1,30 +1,15 @@
-import { useEffect } from "react";
-import { StyleSheet, View } from "react-native";
-import { PaperProvider, Text } from "react-native-paper";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { THEME } from "../core/constants";
-import { splash } from "../core/platform/splash";
+import { App } from "./App";
 
 export default function Root() {
-  useEffect(() => {
-    void splash.release();
-  }, []);
   return (
-    <PaperProvider theme={THEME}>
-      <View style={styles.screen} testID="root">
-        <Text variant="headlineMedium" style={{ color: THEME.colors.title }}>
-          Quorvel
-        </Text>
-      </View>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={THEME}>
+        <App />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: THEME.colors.background,
-  },
-});

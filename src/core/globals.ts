@@ -25,6 +25,18 @@ export type Globals = {
   error_reports: number;
   /** Set by the first flags answer of the run that came from the network. */
   checked_for_ota_update: boolean;
+  /** Chart transitions started by the root screen's set_state; starts at 1. */
+  render_count: number;
+  /** The Android back-button handler is installed (once per process). */
+  configured_back_handler: boolean;
+  /** ms of the last page change of the chart paging list. */
+  last_viewable_item_change: number | undefined;
+  /** Web page: the site-local "YYYY-MM-DD" seen by the previous refresh tick. */
+  last_interval_date: string | undefined;
+  /** Web page: the shown date as an offset from today in the period's unit. */
+  date_offset: number;
+  /** ms of the last "load_day_chart_refresh" log. */
+  last_refresh_log_time: number | undefined;
   /** The last device token handed to a caller of notifications_enable; "" until the first. */
   device_token: string;
   /** The notification handlers are registered once per process. */
@@ -32,6 +44,8 @@ export type Globals = {
   /** The device-token listener, added once per process, answers the latest enabling call. */
   push_token_listener_added: boolean;
   push_token_callback: ((token: string) => void) | undefined;
+  /** The first chart with data of the process has been drawn (marked once for benchmarks). */
+  first_chart_drawn: boolean;
 };
 
 function initial(): Globals {
@@ -54,10 +68,17 @@ function initial(): Globals {
     dismissed_banners: [],
     error_reports: 0,
     checked_for_ota_update: false,
+    render_count: 1,
+    configured_back_handler: false,
+    last_viewable_item_change: undefined,
+    last_interval_date: undefined,
+    date_offset: 0,
+    last_refresh_log_time: undefined,
     device_token: "",
     notifications_registered: false,
     push_token_listener_added: false,
     push_token_callback: undefined,
+    first_chart_drawn: false,
   };
 }
 

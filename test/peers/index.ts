@@ -11,6 +11,7 @@ import { OAUTH_ROUTES } from "./backend/oauth";
 import { BACKEND_RESOURCE_ROUTES } from "./backend/resources";
 import { SETTINGS_ROUTES } from "./backend/settings";
 import { TOKEN_RELAY_ROUTES } from "./backend/token_relay";
+import { WEB_HANDOFF_ROUTES } from "./backend/web_handoff";
 import { CONTROL_ROUTES } from "./control";
 import { ENPHASE_API_ROUTES } from "./enphase/api";
 import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
@@ -46,6 +47,8 @@ const ROUTES: Partial<Record<PeerName, Route[]>> = {
     ...SETTINGS_ROUTES,
     ...TOKEN_RELAY_ROUTES,
     ...PROXY_ROUTES,
+    // The web page's hand-off wraps the Tesla redirect page, so it comes first.
+    ...WEB_HANDOFF_ROUTES,
     ...OAUTH_ROUTES,
     ...BACKEND_RESOURCE_ROUTES,
     ...ENPHASE_PROXY_ROUTES,

@@ -14,6 +14,7 @@
 //   stack_extent(layers) -> [low, high]          how far the stack reaches (0 included)
 //   area_path(layer, xs, x, y) / line_path(values, xs, x, y)   monotone cubic in x
 //   area_top_edge(path)                          an area's top edge, for outlines
+//   area_top_line(layer, xs, x, y)               a layer's outer edge on the area's curve
 //   bar_rects(layers, x, y) -> BarRect[]         one rectangle per row and key on a band
 //
 // Chart (SvgChart.tsx)
@@ -47,6 +48,7 @@ export {
 export {
   area_path,
   area_top_edge,
+  area_top_line,
   type BarRect,
   bar_rects,
   line_path,

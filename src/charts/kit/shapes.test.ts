@@ -1,5 +1,5 @@
 import { make_x_scale, make_y_scale, value_ticks } from "./scales";
-import { area_path, area_top_edge, bar_rects, stack_extent, stack_rows } from "./shapes";
+import { area_path, area_top_edge, area_top_line, bar_rects, stack_extent, stack_rows } from "./shapes";
 
 test("rows stack in key order, missing keys as 0, negative rows downward", () => {
   const layers = stack_rows([{ d0: 2, d1: 3 }, { d0: 1 }, { d0: -2, d1: -1 }], ["d0", "d1"]);
@@ -67,4 +67,18 @@ test("bars are placed by row index; empty bands draw nothing", () => {
   const y = make_y_scale(-10, 10, 200);
   const rects = bar_rects(stack_rows([{ d3: -5 }, { d3: 0 }], ["d3"]), x, y);
   expect(rects).toEqual([{ key: "d3", index: 0, x: 0, y: 100, width: 100, height: 50 }]);
+});
+
+test("an outline follows the layer's outer edge even where the area is drawn with straight lines", () => {
+  const x = make_x_scale({ kind: "linear", min: 0, max: 1 }, 200);
+  const y = make_y_scale(-10, 10, 100);
+  // Two rows: the area is "M…L…L…L…Z", so cutting it at its first line-to keeps one point.
+  const [up] = stack_rows([{ d0: 2 }, { d0: 8 }], ["d0"]);
+  expect(area_top_edge(area_path(up!, [0, 1], x, y))).toBe("M0,40");
+  expect(area_top_line(up!, [0, 1], x, y)).toBe("M0,40L200,10");
+  // Below zero the outer edge is the bottom of the band.
+  const [down] = stack_rows([{ d3: -2 }, { d3: -8 }, { d3: -4 }], ["d3"]);
+  const edge = area_top_line(down!, [0, 0.5, 1], x, y);
+  expect(edge.startsWith("M0,60C")).toBe(true);
+  expect(edge.endsWith("200,70")).toBe(true);
 });

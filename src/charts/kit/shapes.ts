@@ -51,6 +51,20 @@ export function line_path(values: readonly number[], xs: readonly Position[], x:
   return shape(values as number[]) ?? "";
 }
 
+/**
+ * The outer edge of a stacked layer (each row's top, or its bottom below zero) on the same
+ * curve as its area: what an outline strokes. Unlike cutting the area's path, it keeps
+ * every defined run and works for areas of one or two rows, which the curve draws as lines.
+ */
+export function area_top_line(layer: StackLayer, xs: readonly Position[], x: XScale, y: YScale): string {
+  return line_path(
+    layer.points.map((point) => point[1]),
+    xs,
+    x,
+    y,
+  );
+}
+
 /** The top edge of an area path: up to its first line-to, else up to its close. */
 export function area_top_edge(path: string): string {
   const line_to = path.indexOf("L");

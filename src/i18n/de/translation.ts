@@ -11,6 +11,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
     grid_outage_banner: "Netzausfall",
     storm_watch_banner: "Sturmwarnung ist aktiv",
     error_no_internet_connection: "Keine Internetverbindung",
+    section_not_available: "Dieser Bereich ist noch nicht verfügbar.",
   },
   login: {
     button_sign_in_with_tesla_caption: "Mit Tesla anmelden",

@@ -10,6 +10,7 @@ export const MESSAGES = {
     grid_outage_banner: "Grid outage",
     storm_watch_banner: "Storm Watch is active",
     error_no_internet_connection: "No internet connection",
+    section_not_available: "This section is not available yet.",
   },
   login: {
     button_sign_in_with_tesla_caption: "Sign in with Tesla",

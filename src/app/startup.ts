@@ -1,0 +1,226 @@
+// The start-up run: it runs at the first draw and again whenever `connected` or
+// `authorized` changes, signs the user in with the stored record, and (from the second
+// signed-in run on) starts the live refresh.
+import { BackHandler, Platform } from "react-native";
+
+import { clean_up_cache } from "../core/cache";
+import { get_timezone } from "../core/dates";
+import { is_app_mode, is_chart_mode, is_localhost_web, is_web } from "../core/env";
+import { dev_mode } from "../core/features";
+import { load_flags } from "../core/flags";
+import { globals } from "../core/globals";
+import { keep_awake, disable_keep_awake } from "../core/keep_awake";
+import { log_error, log_event } from "../core/logging";
+import { check_notification_permissions, notifications_init } from "../core/notifications";
+import { splash } from "../core/platform/splash";
+import { get_storage_item, get_storage_items } from "../core/storage";
+import { get_tokens, type TokenRecord } from "../core/tokens";
+import type { Period } from "../core/types";
+import { get_solar_estimates } from "../estimates/solar_estimates";
+import { i18n, set_locale } from "../i18n";
+import { init } from "../providers";
+import type { SiteList, SolarProduct } from "../providers/types";
+import { load_preferences } from "../settings/preferences";
+import { get_settings, populate_settings } from "../settings/settings_client";
+import { get_tariff_history } from "../tariffs/tariff_client";
+import {
+  get_battery_count,
+  get_site_name,
+  pvwatts_key,
+  resolve_date,
+  set_period_and_date,
+  set_state,
+  type StateTransition,
+} from "./data_loading";
+import { watch_network } from "./network";
+import { install_foreground_listener, start_refresh_timer } from "./refresh_timer";
+import type { Root } from "./root_state";
+import { enter_signed_out, may_retry_stored_sign_in } from "./session";
+
+/** A stored screen younger than this is restored on the loopback page. */
+export const STORED_STATE_MAX_AGE_MS = 600000;
+
+type StoredState = { mode?: unknown; period?: unknown; date?: unknown; time?: unknown };
+
+const PERIODS: readonly string[] = ["day", "month", "billing_month", "year", "lifetime"];
+
+// The back button acts on whichever root screen is shown.
+let back_root: Root | undefined;
+
+function on_back_press(): boolean {
+  const root = back_root;
+  if (!root || root.state.mode === "overall") return false;
+  root.update({ mode: "overall", submode: null });
+  set_period_and_date(root, "day");
+  return true;
+}
+
+function install_back_handler(root: Root): void {
+  back_root = root;
+  if (Platform.OS !== "android" || globals.configured_back_handler) return;
+  globals.configured_back_handler = true;
+  BackHandler.addEventListener("hardwareBackPress", on_back_press);
+}
+
+function suppress_context_menu(root: Root): void {
+  root.held.remove_page_listeners?.();
+  root.held.remove_page_listeners = undefined;
+  if (!dev_mode()) return;
+  const prevent = (event: Event) => event.preventDefault();
+  document.addEventListener("contextmenu", prevent);
+  root.held.remove_page_listeners = () => document.removeEventListener("contextmenu", prevent);
+}
+
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    log_error(e);
+  }
+}
+
+export function run_startup(root: Root): void {
+  const authorized_at_start = root.state.authorized === true;
+  set_locale();
+  if (is_web()) guarded(() => (document.title = i18n.t("app_title")));
+  guarded(() => install_back_handler(root));
+  guarded(clean_up_cache);
+  splash.release().catch((e: unknown) => log_error(e));
+  guarded(notifications_init);
+  globals.last_interaction_time = Date.now();
+  sign_in_chain(root, authorized_at_start).catch((e: unknown) => log_error(e));
+  if (is_web()) {
+    globals.date_offset = 0;
+    guarded(() => suppress_context_menu(root));
+    return;
+  }
+  const { connected, authorized } = root.state;
+  log_event(connected && authorized === true ? "load_app_authorized" : "load_app_not_authorized");
+}
+
+async function sign_in_chain(root: Root, authorized_at_start: boolean): Promise<void> {
+  const preferences = await load_preferences();
+  const flags = (await load_flags()) ?? globals.flags ?? {};
+  try {
+    await get_settings();
+  } catch (e) {
+    enter_signed_out(root, { auth_error: e });
+    return;
+  }
+  root.update({ flags, preferences });
+  await watch_network(root);
+
+  let tokens: TokenRecord | null;
+  try {
+    ({ tokens } = await get_tokens());
+  } catch (e) {
+    enter_signed_out(root, { auth_error: e });
+    return;
+  }
+  if (tokens?.email) globals.user_email = tokens.email;
+  if (!tokens) {
+    enter_signed_out(root);
+    return;
+  }
+  if (!may_retry_stored_sign_in(root)) {
+    // The stored record keeps being refused: wait for the user to sign in again.
+    if (root.state.authorized !== false) enter_signed_out(root);
+    return;
+  }
+  const record = tokens;
+  init(
+    (product, sites) => {
+      complete_sign_in(root, authorized_at_start, record, product, sites).catch((e: unknown) => log_error(e));
+    },
+    (e) => {
+      log_error(e);
+      enter_signed_out(root, { init_error: e });
+    },
+  );
+}
+
+function restored_state(stored: unknown): StoredState | null {
+  if (!is_localhost_web()) return null;
+  const record = stored as StoredState | null;
+  if (typeof record !== "object" || record === null || typeof record.time !== "number") return null;
+  return Date.now() - record.time < STORED_STATE_MAX_AGE_MS ? record : null;
+}
+
+function apply_stored_state(transition: StateTransition, stored: StoredState | null): void {
+  if (!stored) return;
+  if (is_app_mode(stored.mode)) transition.mode = stored.mode;
+  if (typeof stored.period === "string" && PERIODS.includes(stored.period))
+    transition.period = stored.period as Period;
+  if (typeof stored.date === "string" && stored.date !== "") transition.date = stored.date;
+}
+
+async function complete_sign_in(
+  root: Root,
+  authorized_at_start: boolean,
+  tokens: TokenRecord,
+  product: SolarProduct,
+  sites: SiteList,
+): Promise<void> {
+  const stored = await get_storage_items(["stored_state", "vins", "dismissed_banners"]);
+  const timezone = get_timezone(product.site_info);
+  const site_id = product.product?.energy_site_id ?? null;
+  if (site_id !== null) globals.site_id = site_id;
+  const pvwatts_estimates = site_id === null ? null : await get_storage_item(pvwatts_key(site_id));
+  if (Array.isArray(stored.dismissed_banners)) {
+    globals.dismissed_banners = stored.dismissed_banners.filter((id): id is string => typeof id === "string");
+  }
+
+  const transition: StateTransition = {
+    authorized: true,
+    title: get_site_name(product),
+    timezone,
+    period: root.state.period,
+    mode: "overall",
+    date: null,
+    site_id,
+    battery_count: get_battery_count(product),
+  };
+  apply_stored_state(transition, restored_state(stored.stored_state));
+  const mode = root.state.mode;
+  if (!mode || is_chart_mode(mode)) set_state(root, transition);
+  else console.log("Mode changed, not calling set_state", mode);
+
+  const held = root.held;
+  held.installation_date = product.site_info?.installation_date;
+  held.solar_product = product;
+  held.solar_products = sites;
+  held.pvwatts_estimates = pvwatts_estimates ?? undefined;
+  held.vins = stored.vins;
+
+  if (root.state.preferences?.keep_display_on_while_charging) void keep_awake();
+  else void disable_keep_awake();
+  populate_settings({
+    check_notification_permissions: async () => (await check_notification_permissions()) === true,
+  }).catch((e: unknown) => log_error(e));
+
+  if (!authorized_at_start) return;
+  const run = { timezone, tokens };
+  install_foreground_listener(root, run);
+  const period = transition.period ?? root.state.period;
+  const date = resolve_date(transition.date, period, timezone);
+  // Dropped, like the replies of any load, once another period, date or site is chosen.
+  const generation = root.held.load.generation;
+  const current = () => root.held.load.generation === generation;
+  get_tariff_history(date, period, timezone).then(
+    (tariff_history) => {
+      const currency = tariff_history?.tariff_details?.currency;
+      if (currency) globals.tariff_currency = currency;
+      if (current()) root.update({ tariff_history });
+    },
+    () => {
+      // A failed token refresh: the day load reports it.
+    },
+  );
+  get_solar_estimates(date, period, timezone).then(
+    (solar_estimates) => {
+      if (current()) root.update({ solar_estimates });
+    },
+    (e: unknown) => log_error(e),
+  );
+  start_refresh_timer(root, run);
+}
