@@ -97,7 +97,7 @@ export function main_value_label(title: string): string {
 function main_value_text(entry: ChartEntry, type: string, period: Period, t: Translate): string | undefined {
   const main: unknown = entry.main_value;
   if (!is_record(main) || typeof main.title !== "string" || !main.title) return undefined;
-  if (!text_of(main.value)) return undefined;
+  if (!main.value || !text_of(main.value)) return undefined;
   const raw = finite(main.raw_value);
   if (raw !== undefined) main.value = format_energy(raw, period);
   if (type === "grid") {
