@@ -6,6 +6,7 @@ import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
 type JournalEntry = { path: string; query: string; method: string };
 
 const HOME_SITE = 2252000001;
+const CABIN_SITE = 2252000002;
 const SIGN_IN = "Sign in with Tesla";
 
 let browser: Browser;
@@ -39,10 +40,18 @@ async function sign_in_as(page: Page, account: string): Promise<void> {
   await page.getByRole("button", { name: `Approve as ${account}` }).click();
 }
 
-async function site_name(page: Page): Promise<string | null> {
-  const name = page.getByTestId("summary-site-name");
-  await name.waitFor({ timeout: 30000 });
-  return name.textContent();
+/** Waits for the dashboard's charts; answers the site whose live status was read last. */
+async function shown_site(page: Page): Promise<number | undefined> {
+  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+  const live = (await backend_requests()).filter((e) => e.path.endsWith("/live_status"));
+  const match = /energy_sites\/(\d+)\/live_status$/.exec(live.at(-1)?.path ?? "");
+  return match ? Number(match[1]) : undefined;
+}
+
+async function sign_out(page: Page): Promise<void> {
+  // Until the settings screen exists, its tab offers the sign-out.
+  await page.getByTestId("tab-settings").click();
+  await page.getByText("Sign Out", { exact: true }).click();
 }
 
 describe.each([
@@ -53,7 +62,7 @@ describe.each([
     const { context, page, errors } = await open_session(browser);
     await page.goto(origin);
     await sign_in_as(page, "alice");
-    expect(await site_name(page)).toBe("Maple Street");
+    expect(await shown_site(page)).toBe(HOME_SITE);
     expect(new URL(page.url()).origin).toBe(origin);
     expect(new URL(page.url()).pathname).toBe("/");
 
@@ -77,12 +86,12 @@ describe.each([
     ).toBe(true);
 
     await page.reload();
-    expect(await site_name(page)).toBe("Maple Street");
+    expect(await shown_site(page)).toBe(HOME_SITE);
 
-    await page.getByText("Sign Out", { exact: true }).click();
+    await sign_out(page);
     await page.getByText(SIGN_IN).waitFor();
     await sign_in_as(page, "bob");
-    expect(await site_name(page)).toBe("Lakeside Cabin");
+    expect(await shown_site(page)).toBe(CABIN_SITE);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -94,7 +103,7 @@ describe.each([
     await page.getByRole("button", { name: "Cancel" }).click();
     await page.getByText(SIGN_IN).waitFor({ timeout: 30000 });
     expect(new URL(page.url()).origin).toBe(origin);
-    expect(await page.getByTestId("summary-site-name").count()).toBe(0);
+    expect(await page.getByTestId("root-frame").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

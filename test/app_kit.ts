@@ -1,7 +1,7 @@
 // Plumbing for tests of the root screen: two small sites, a scripted stand-in for the
 // provider dispatcher (the test file mocks "src/providers" and hands the mock here), a
 // backend that answers every request with an empty record, and a stored sign-in.
-import { act } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { set_enc_storage_item } from "../src/core/storage";
 import type { TokenRecord } from "../src/core/tokens";
@@ -9,6 +9,7 @@ import type * as Providers from "../src/providers";
 import type { ChartResponse } from "../src/providers/chart_response";
 import type { LiveStatus, SolarProduct } from "../src/providers/types";
 import { stub_fetch, type FakeReply } from "./fake_fetch";
+import { tesla_day_response } from "./fixtures/chart_responses";
 
 export const SITE_A: SolarProduct = {
   product: { energy_site_id: 101, resource_type: "battery", site_name: "Maple Street" },
@@ -38,8 +39,11 @@ export const LIVE: LiveStatus = {
   percentage_charged: 64,
 };
 
+/** A day of the four charts, told apart by its label. */
 export function chart(label: string): ChartResponse {
-  return [{ metadata: { title: label } }] as unknown as ChartResponse;
+  let seed = 7;
+  for (const c of label) seed = (seed * 31 + c.charCodeAt(0)) % 100000;
+  return tesla_day_response({ seed });
 }
 
 /** A record that stays valid for a day from now (fake clock included). */
@@ -83,5 +87,12 @@ export function stub_backend(special: (address: string) => FakeReply | undefined
 export async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The control kit's bottom bar takes presses only once it has been laid out. */
+export async function lay_out_bottom_bar(): Promise<void> {
+  await fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
 }

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
 import {
   advance,
   chart,
+  lay_out_bottom_bar,
   script_cloud,
   SITE_A,
   SITE_B,
@@ -74,6 +75,8 @@ afterEach(() => {
 async function start(): Promise<void> {
   await render(<App />);
   await advance();
+  // Charts show a moment after they are first drawn.
+  await advance(100);
 }
 
 test("without a stored record the app ends on the sign-in screen after two runs", async () => {
@@ -88,9 +91,8 @@ test("a cold start with a record signs in with two runs and keeps one timer and 
   await store_record();
   await start();
   expect(start_up_runs()).toBe(2);
-  expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Maple Street");
-  expect(screen.getByTestId("summary-solar")).toHaveTextContent("3.2 kW");
-  expect(screen.getByTestId("summary-battery-percent")).toHaveTextContent("64 %");
+  expect(screen.getByTestId("top-title")).toHaveTextContent("Today");
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent("3.2kW");
   expect(globals.site_id).toBe(101);
 
   for (const reachable of [false, true, false, true]) {
@@ -98,7 +100,7 @@ test("a cold start with a record signs in with two runs and keeps one timer and 
     await advance(1000);
   }
   expect(start_up_runs()).toBe(6);
-  expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Maple Street");
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent("3.2kW");
   expect(network_fake.listeners.size).toBe(1);
   expect(foreground_listeners.size).toBe(1);
   expect(intervals.size).toBe(1);
@@ -152,14 +154,14 @@ test("the sixth failed token refresh in a row signs out; the five before drop th
     address.includes("/oauth2/v3/token") ? { status: 500, body: { error: "server_error" } } : undefined,
   );
   await start();
-  expect(screen.getByTestId("summary-site-name")).toBeTruthy();
+  expect(screen.getByTestId("root-frame")).toBeTruthy();
   await advance(125 * 1000);
 
   const logged = () =>
     (log_error.mock.calls as unknown[][]).filter(([e]) => String(e).endsWith(" token failures, logging out"));
   while (globals.token_failures < 5) await advance(10000);
   expect(logged()).toEqual([]);
-  expect(screen.getByTestId("summary-site-name")).toBeTruthy();
+  expect(screen.getByTestId("root-frame")).toBeTruthy();
   while (globals.token_failures < 6) await advance(10000);
   await advance(2000);
   expect(logged()).toEqual([["6 token failures, logging out"]]);
@@ -181,8 +183,7 @@ test("a failing live status alone still shows the signed-in dashboard", async ()
   await store_record();
   cloud.get_live_status.mockImplementation((_t, _p, _ok, on_err) => on_err?.("live status, status: 504"));
   await start();
-  expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Maple Street");
-  expect(screen.getByTestId("summary-solar")).toHaveTextContent(/^\s*$/);
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent(/^\s*$/);
 });
 
 test("signing out and in with another account shows that account's site, not the previous one's", async () => {
@@ -190,9 +191,12 @@ test("signing out and in with another account shows that account's site, not the
   let site = SITE_A;
   script_cloud(cloud, () => site);
   await start();
-  expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Maple Street");
+  expect(globals.site_id).toBe(101);
 
-  await fireEvent.press(screen.getByText("Sign Out"));
+  // Until the settings screen exists, its tab offers the sign-out.
+  await lay_out_bottom_bar();
+  await fireEvent.press(screen.getByTestId("tab-settings"));
+  await fireEvent.press(await screen.findByText("Sign Out"));
   await advance();
   expect(screen.getByText("Sign in with Tesla")).toBeTruthy();
   expect(secure_store_fake.items.size).toBe(0);
@@ -205,7 +209,15 @@ test("signing out and in with another account shows that account's site, not the
     data: JSON.stringify(valid_record({ access_token: "access-b", email: "bob@example.com" })),
   });
   await advance();
-  expect(screen.getByTestId("summary-site-name")).toHaveTextContent("Lakeside Cabin");
+  expect(screen.getByTestId("chart-solar")).toBeTruthy();
+  expect(cloud.get_telemetry_history).toHaveBeenLastCalledWith(
+    expect.objectContaining({ access_token: "access-b" }),
+    "tesla_fleet_api",
+    "day",
+    expect.anything(),
+    expect.any(Function),
+    expect.any(Function),
+  );
   expect(globals.site_id).toBe(202);
   expect(globals.user_email).toBe("bob@example.com");
 });

@@ -104,6 +104,17 @@ describe("set_period_and_date", () => {
     expect(globals.date_offset).toBe(0);
   });
 
+  test.each<[string, Period, Parameters<typeof set_period_and_date>[2], number]>([
+    ["an offset", "day", -4, -4],
+    ["today", "year", null, 0],
+    ["a date of the month before", "month", moment.tz(ZONE).startOf("month").subtract(1, "day"), -1],
+  ])("the chart list is moved to the page of %s", (_name, period, date, page) => {
+    const move = jest.fn();
+    root.held.move_pages = move;
+    set_period_and_date(root, period, date, { tokens: TOKENS });
+    expect(move).toHaveBeenCalledWith(page, period);
+  });
+
   test("a quiet reload that keeps the data leaves chart and spinner alone until the reply", () => {
     let answer: ((reply: ChartResponse) => void) | undefined;
     cloud.get_telemetry_history.mockImplementation((_t, _p, _period, _date, on_ok) => (answer = on_ok));

@@ -18,6 +18,7 @@ import { get_calendar_history, get_live_status, get_telemetry_history, init } fr
 import type { ChartResponse } from "../providers/chart_response";
 import type { LiveStatus, SiteList, SolarProduct } from "../providers/types";
 import { get_tariff_history } from "../tariffs/tariff_client";
+import { period_offset } from "./chart_pages";
 import type { Root, RootState, SiteId } from "./root_state";
 import { enter_signed_out, handle_error, note_authorised, on_token_failure } from "./session";
 
@@ -170,6 +171,8 @@ export function set_period_and_date(
         globals.date_offset = 0;
     }
     const today = period === "day" && shows_today(resolved ?? null, zone);
+    const page = resolved ? period_offset(resolved, period, zone, root.state.site_id) : undefined;
+    if (page !== undefined) root.held.move_pages?.(page, period);
     root.update({
       ...(timezone === undefined ? {} : { timezone }),
       ...(keep_data ? {} : { chart_data: undefined }),

@@ -70,6 +70,12 @@ export type Held = {
   remove_page_listeners: (() => void) | undefined;
   /** Values of the run that started the refresh timer, while one runs. */
   timer_run: RunValues | undefined;
+  /** Set while the chart list is shown: moves it to the page of that id in the period. */
+  move_pages: ((id: number, period: Period) => void) | undefined;
+  /** The download of the shown charts, set by the frame once it is drawn; read by the web key d. */
+  download_handler: (() => void) | undefined;
+  /** What was last written as `stored_state`, and when. */
+  stored_state_write: { key: string; time: number } | undefined;
 };
 
 export type Root = {
@@ -130,6 +136,9 @@ function initial_held(): Held {
     remove_foreground_listener: undefined,
     remove_page_listeners: undefined,
     timer_run: undefined,
+    move_pages: undefined,
+    stored_state_write: undefined,
+    download_handler: undefined,
   };
 }
 

@@ -8,7 +8,10 @@ import { keep_awake_fake } from "../core/platform/keep_awake/fake";
 import { secure_store_fake } from "../core/platform/secure_store/fake";
 import { set_storage_item } from "../core/storage";
 import * as providers from "../providers";
+import { globals } from "../core/globals";
+import moment from "../core/moment";
 import { make_root_callbacks } from "./callbacks";
+import { navigate_forward } from "./navigation";
 import { stop_refresh_timer } from "./refresh_timer";
 import { create_root, type Root } from "./root_state";
 import { set_authorized } from "./session";
@@ -80,6 +83,27 @@ describe("the stored screen of an earlier visit", () => {
     run_startup(root);
     await settle();
     expect(root.state).toMatchObject({ authorized: true, title: "Maple Street", ...expected });
+  });
+
+  test("a restored date on the web page is where the arrows count from", async () => {
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    jest.spyOn(env, "is_localhost_web").mockReturnValue(true);
+    // The page title and the context menu want a document, which this project lacks.
+    jest.spyOn(logging, "log_error").mockImplementation(() => {});
+    const shown = moment.tz("America/Los_Angeles").startOf("day").subtract(3, "days");
+    await set_storage_item("stored_state", {
+      mode: "overall",
+      period: "day",
+      date: shown.format(),
+      time: Date.now(),
+    });
+    run_startup(root);
+    await settle();
+    expect(root.state.date?.format("YYYY-MM-DD")).toBe(shown.format("YYYY-MM-DD"));
+    expect(globals.date_offset).toBe(-3);
+    navigate_forward(root);
+    await settle();
+    expect(root.state.date?.format("YYYY-MM-DD")).toBe(shown.clone().add(1, "day").format("YYYY-MM-DD"));
   });
 
   test("a restored screen mode is shown without loading chart data", async () => {

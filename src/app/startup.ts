@@ -1,12 +1,9 @@
 // The start-up run: it runs at the first draw and again whenever `connected` or
 // `authorized` changes, signs the user in with the stored record, and (from the second
 // signed-in run on) starts the live refresh.
-import { BackHandler, Platform } from "react-native";
-
 import { clean_up_cache } from "../core/cache";
 import { get_timezone } from "../core/dates";
-import { is_app_mode, is_chart_mode, is_localhost_web, is_web } from "../core/env";
-import { dev_mode } from "../core/features";
+import { is_chart_mode, is_web } from "../core/env";
 import { load_flags } from "../core/flags";
 import { globals } from "../core/globals";
 import { keep_awake, disable_keep_awake } from "../core/keep_awake";
@@ -15,7 +12,6 @@ import { check_notification_permissions, notifications_init } from "../core/noti
 import { splash } from "../core/platform/splash";
 import { get_storage_item, get_storage_items } from "../core/storage";
 import { get_tokens, type TokenRecord } from "../core/tokens";
-import type { Period } from "../core/types";
 import { get_solar_estimates } from "../estimates/solar_estimates";
 import { i18n, set_locale } from "../i18n";
 import { init } from "../providers";
@@ -28,48 +24,17 @@ import {
   get_site_name,
   pvwatts_key,
   resolve_date,
-  set_period_and_date,
   set_state,
   type StateTransition,
 } from "./data_loading";
+import { install_back_handler } from "./back_handler";
+import { period_offset } from "./chart_pages";
+import { install_page_listeners, remove_page_listeners } from "./page_keys";
 import { watch_network } from "./network";
 import { install_foreground_listener, start_refresh_timer } from "./refresh_timer";
 import type { Root } from "./root_state";
 import { enter_signed_out, may_retry_stored_sign_in } from "./session";
-
-/** A stored screen younger than this is restored on the loopback page. */
-export const STORED_STATE_MAX_AGE_MS = 600000;
-
-type StoredState = { mode?: unknown; period?: unknown; date?: unknown; time?: unknown };
-
-const PERIODS: readonly string[] = ["day", "month", "billing_month", "year", "lifetime"];
-
-// The back button acts on whichever root screen is shown.
-let back_root: Root | undefined;
-
-function on_back_press(): boolean {
-  const root = back_root;
-  if (!root || root.state.mode === "overall") return false;
-  root.update({ mode: "overall", submode: null });
-  set_period_and_date(root, "day");
-  return true;
-}
-
-function install_back_handler(root: Root): void {
-  back_root = root;
-  if (Platform.OS !== "android" || globals.configured_back_handler) return;
-  globals.configured_back_handler = true;
-  BackHandler.addEventListener("hardwareBackPress", on_back_press);
-}
-
-function suppress_context_menu(root: Root): void {
-  root.held.remove_page_listeners?.();
-  root.held.remove_page_listeners = undefined;
-  if (!dev_mode()) return;
-  const prevent = (event: Event) => event.preventDefault();
-  document.addEventListener("contextmenu", prevent);
-  root.held.remove_page_listeners = () => document.removeEventListener("contextmenu", prevent);
-}
+import { apply_stored_state, restorable_state } from "./stored_state";
 
 function guarded(step: () => void): void {
   try {
@@ -81,6 +46,8 @@ function guarded(step: () => void): void {
 
 export function run_startup(root: Root): void {
   const authorized_at_start = root.state.authorized === true;
+  // The key listeners of a run last until the next run starts.
+  guarded(() => remove_page_listeners(root));
   set_locale();
   if (is_web()) guarded(() => (document.title = i18n.t("app_title")));
   guarded(() => install_back_handler(root));
@@ -91,7 +58,7 @@ export function run_startup(root: Root): void {
   sign_in_chain(root, authorized_at_start).catch((e: unknown) => log_error(e));
   if (is_web()) {
     globals.date_offset = 0;
-    guarded(() => suppress_context_menu(root));
+    guarded(() => install_page_listeners(root));
     return;
   }
   const { connected, authorized } = root.state;
@@ -139,21 +106,6 @@ async function sign_in_chain(root: Root, authorized_at_start: boolean): Promise<
   );
 }
 
-function restored_state(stored: unknown): StoredState | null {
-  if (!is_localhost_web()) return null;
-  const record = stored as StoredState | null;
-  if (typeof record !== "object" || record === null || typeof record.time !== "number") return null;
-  return Date.now() - record.time < STORED_STATE_MAX_AGE_MS ? record : null;
-}
-
-function apply_stored_state(transition: StateTransition, stored: StoredState | null): void {
-  if (!stored) return;
-  if (is_app_mode(stored.mode)) transition.mode = stored.mode;
-  if (typeof stored.period === "string" && PERIODS.includes(stored.period))
-    transition.period = stored.period as Period;
-  if (typeof stored.date === "string" && stored.date !== "") transition.date = stored.date;
-}
-
 async function complete_sign_in(
   root: Root,
   authorized_at_start: boolean,
@@ -180,10 +132,15 @@ async function complete_sign_in(
     site_id,
     battery_count: get_battery_count(product),
   };
-  apply_stored_state(transition, restored_state(stored.stored_state));
+  apply_stored_state(transition, restorable_state(stored.stored_state));
   const mode = root.state.mode;
-  if (!mode || is_chart_mode(mode)) set_state(root, transition);
-  else console.log("Mode changed, not calling set_state", mode);
+  if (!mode || is_chart_mode(mode)) {
+    // The web arrows count from the shown date's offset, a restored date's too.
+    if (is_web() && is_chart_mode(transition.mode) && transition.period) {
+      globals.date_offset = period_offset(transition.date, transition.period, timezone, site_id) ?? 0;
+    }
+    set_state(root, transition);
+  } else console.log("Mode changed, not calling set_state", mode);
 
   const held = root.held;
   held.installation_date = product.site_info?.installation_date;

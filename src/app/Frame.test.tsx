@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { useEffect, useReducer } from "react";
+import { FlatList } from "react-native";
+
+import {
+  chart,
+  LIVE,
+  lay_out_bottom_bar,
+  script_cloud,
+  SITE_A,
+  store_record,
+  stub_backend,
+} from "../../test/app_kit";
+import * as env from "../core/env";
+import { globals } from "../core/globals";
+import moment from "../core/moment";
+import { date_picker_fake } from "../core/platform/date_picker/fake";
+import * as csv_export from "../charts/csv_export";
+import type { PVWattsProps } from "../estimates/PVWatts";
+import "../i18n";
+import * as providers from "../providers";
+import type { LiveStatus } from "../providers/types";
+import { make_root_callbacks } from "./callbacks";
+import { Frame } from "./Frame";
+import { create_root, type Root, type RootState } from "./root_state";
+
+jest.mock("../providers", () => ({
+  init: jest.fn(),
+  get_live_status: jest.fn(),
+  get_telemetry_history: jest.fn(),
+  get_calendar_history: jest.fn(),
+}));
+
+const pvwatts_mounts: PVWattsProps[] = [];
+jest.mock("../estimates/PVWatts", () => ({
+  PVWatts: (props: PVWattsProps) => {
+    pvwatts_mounts.push(props);
+    return null;
+  },
+}));
+
+const ZONE = "America/Los_Angeles";
+let root: Root;
+let on_sign_out: jest.Mock;
+
+function Harness({ redraws }: { redraws: { current?: () => void } }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    redraws.current = redraw;
+  });
+  return <Frame root={root} callbacks={make_root_callbacks(root)} on_sign_out={on_sign_out} />;
+}
+
+async function show(state: Partial<RootState> = {}): Promise<void> {
+  const redraws: { current?: () => void } = {};
+  root = create_root(() => redraws.current?.(), { height: 900, width: 400 });
+  root.held.installation_date = "2025-02-23T09:00:00-08:00";
+  root.held.solar_product = SITE_A;
+  root.state = {
+    ...root.state,
+    authorized: true,
+    provider: "tesla_fleet_api",
+    timezone: ZONE,
+    site_id: 101,
+    date: moment.tz(ZONE).startOf("day"),
+    chart_data: chart("day"),
+    live_status: LIVE,
+    ...state,
+  };
+  await render(<Harness redraws={redraws} />);
+  await act(async () => {
+    // Charts show a moment after they are first drawn.
+    await jest.advanceTimersByTimeAsync(100);
+  });
+}
+
+async function change(patch: Partial<RootState>): Promise<void> {
+  await act(async () => {
+    root.update(patch);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const cloud = jest.mocked(providers);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date("2025-03-05T12:00:00-08:00") });
+  jest.clearAllMocks();
+  pvwatts_mounts.length = 0;
+  on_sign_out = jest.fn();
+  script_cloud(cloud);
+  stub_backend();
+  await store_record();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("banners", () => {
+  const FLAGS_BANNER = { id: "b1", message: "Rates change on Monday" };
+
+  test.each<[string, LiveStatus, string | null, boolean]>([
+    ["an unknown grid", { grid_status: "Unknown" }, null, true],
+    ["an active grid", { grid_status: "Active" }, null, true],
+    ["an outage", { grid_status: "Inactive" }, "Grid outage", false],
+    ["storm watch", { grid_status: "Active", storm_mode_active: true }, "Storm Watch is active", false],
+    [
+      "an outage in a storm",
+      { grid_status: "Inactive", storm_mode_active: true },
+      "Grid outage • Storm Watch is active",
+      false,
+    ],
+  ])("%s", async (_name, live_status, alert, flags_banner) => {
+    globals.flags = { banner_message_v2: FLAGS_BANNER };
+    await show({ live_status });
+    if (alert) expect(screen.getByText(alert)).toBeTruthy();
+    expect(screen.queryByText(/Grid outage|Storm Watch/) !== null).toBe(alert !== null);
+    expect(screen.queryByText("Rates change on Monday") !== null).toBe(flags_banner);
+  });
+
+  test("a dismissed flags banner stays away for the rest of the run", async () => {
+    globals.flags = { banner_message_v2: FLAGS_BANNER };
+    await show();
+    await fireEvent.press(screen.getByTestId("banner-close"));
+    expect(screen.queryByText("Rates change on Monday")).toBeNull();
+    expect(root.state.banner_dismissed).toBe(true);
+  });
+});
+
+describe("the dashboard page", () => {
+  test("draws the four charts of a battery site with today's live values", async () => {
+    await show();
+    for (const type of ["solar", "home", "powerwall", "grid"]) {
+      expect(screen.getByTestId(`chart-${type}`)).toBeTruthy();
+    }
+    expect(within(screen.getByTestId("chart-grid")).getByTestId("live-value")).toHaveTextContent("0.5kW");
+  });
+
+  test("leaves the battery's cell empty on a site without a battery", async () => {
+    jest.spyOn(env, "is_portrait").mockReturnValue(false);
+    await show();
+    root.held.solar_product = { ...SITE_A, product: { ...SITE_A.product, resource_type: "solar" } };
+    await change({});
+    expect(screen.queryByTestId("chart-powerwall")).toBeNull();
+    expect(screen.getByTestId("empty-battery-cell")).toBeTruthy();
+    expect(screen.getByTestId("chart-grid")).toBeTruthy();
+  });
+
+  test("a chart's own mode draws that chart alone and keeps the estimates refresh mounted", async () => {
+    await show({ mode: "solar", submode: "solar" });
+    expect(screen.getByTestId("chart-solar")).toBeTruthy();
+    expect(screen.queryByTestId("chart-home")).toBeNull();
+    expect(pvwatts_mounts.at(-1)).toMatchObject({
+      background_update_only: true,
+      site_id: 101,
+      timezone: ZONE,
+    });
+  });
+
+  test("the list moves to the page that a load asks for, without animation", async () => {
+    const scroll = jest.spyOn(FlatList.prototype, "scrollToIndex").mockImplementation(() => {});
+    await show();
+    await act(async () => {
+      root.held.move_pages?.(-3, "day");
+      root.update({ date: moment.tz(ZONE).startOf("day").subtract(3, "days") });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(scroll).toHaveBeenCalledWith({ index: 3, animated: false });
+    // 11 pages since the installation: page -11 does not exist, so the list stays.
+    await act(async () => {
+      root.held.move_pages?.(-11, "day");
+      root.update({});
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("top bar", () => {
+  test.each<[string, Partial<RootState>, string, boolean]>([
+    ["the day dashboard", {}, "Today", false],
+    ["a chart pressed open", { mode: "home", submode: "home" }, "Home ∙ Today", true],
+    ["the gateway's battery page", { mode: "gateway", submode: "batteries" }, "Monitoring", false],
+    ["a settings page", { mode: "settings", submode: "account" }, "Account", true],
+    ["estimates", { mode: "pvwatts", submode: "pvwatts" }, "Solar Estimates", true],
+  ])("%s: title and back arrow", async (_name, state, title, back) => {
+    await show(state);
+    expect(screen.getByTestId("top-title")).toHaveTextContent(title);
+    expect(screen.queryByTestId("back-arrow") !== null).toBe(back);
+  });
+
+  test("the back arrow leads from a chart to the dashboard and from a settings page to the list", async () => {
+    await show({ mode: "solar", submode: "solar" });
+    await fireEvent.press(within(screen.getByTestId("back-arrow")).getByRole("button"));
+    expect(root.state).toMatchObject({ mode: "overall", submode: null });
+    await change({ mode: "settings", submode: "notifications" });
+    await fireEvent.press(within(screen.getByTestId("back-arrow")).getByRole("button"));
+    expect(root.state).toMatchObject({ mode: "settings", submode: null });
+  });
+
+  test("on the gateway's battery page its menu button is selected", async () => {
+    await show({ mode: "gateway", submode: "batteries" });
+    expect(screen.getByRole("tab", { name: "Powerwall" })).toBeSelected();
+    expect(screen.getByRole("tab", { name: "Monitor" })).not.toBeSelected();
+  });
+
+  test("menu presses load the period and mark its button; the drop-down's periods mark More", async () => {
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "Month" }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(root.state.period).toBe("month");
+    expect(screen.getByRole("tab", { name: "Month" })).toBeSelected();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Billing Month"));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(root.state.period).toBe("billing_month");
+    expect(screen.getByRole("tab", { name: "More" })).toBeSelected();
+  });
+
+  test("a day picked on the phone's date picker shows that day", async () => {
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Choose Date"));
+    expect(date_picker_fake.shown).toMatchObject({ mode: "date", theme: "dark" });
+    expect(date_picker_fake.shown?.minimumDate).toEqual(new Date(2025, 1, 23));
+    await act(async () => {
+      date_picker_fake.shown?.onConfirm(new Date(2025, 2, 2, 15, 30));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(date_picker_fake.shown).toBeUndefined();
+    expect(root.state.date?.format("YYYY-MM-DD")).toBe("2025-03-02");
+    // The picker's choice is not a menu position: Day stays selected.
+    expect(screen.getByRole("tab", { name: "Day" })).toBeSelected();
+  });
+
+  test("the spinner shows only for a load that lasts 500 ms", async () => {
+    await show();
+    await change({ loading: true });
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    await change({ loading: false });
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByTestId("top-spinner")).toBeNull();
+    await change({ loading: true });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId("top-spinner")).toBeTruthy();
+  });
+
+  test("with two sites today's dashboard names the site, and the name opens the site selector", async () => {
+    await show();
+    root.held.solar_products = [SITE_A.product, { energy_site_id: 202, site_name: "Lakeside Cabin" }];
+    await change({});
+    expect(screen.getByTestId("site-prefix")).toHaveTextContent("Maple Street ∙");
+    await fireEvent.press(screen.getByTestId("site-prefix"));
+    expect(root.state).toMatchObject({ mode: "settings", submode: "site_selector" });
+  });
+});
+
+describe("the More drop-down", () => {
+  test("downloads the shown charts", async () => {
+    const download = jest.spyOn(csv_export, "download_chart_data").mockResolvedValue(true);
+    await show({ period: "month", date: moment.tz("2025-02-01", ZONE) });
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Download Data"));
+    expect(download).toHaveBeenCalledWith(root.state.chart_data, "month", root.state.date, ZONE);
+  });
+
+  test("on the web page opens the keyboard help, whose Close shuts it", async () => {
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Keyboard Shortcuts"));
+    expect(await screen.findByText(" : Go to previous day / month / year.")).toBeTruthy();
+    await fireEvent.press(screen.getByText("Close"));
+    expect(root.state.show_keyboard_shortcuts).toBe(false);
+    expect(screen.queryByText(" : Go to previous day / month / year.")).toBeNull();
+  });
+});
+
+describe("screens", () => {
+  test("settings offers the sign-out until it has a screen; other missing screens say so", async () => {
+    await show({ mode: "settings" });
+    await fireEvent.press(await screen.findByText("Sign Out"));
+    expect(on_sign_out).toHaveBeenCalledTimes(1);
+    await change({ mode: "about" });
+    expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+    expect(screen.queryByText("Sign Out")).toBeNull();
+  });
+
+  test("the panel-array screen is shown in its mode and not hidden there", async () => {
+    await show({ mode: "pvwatts" });
+    expect(pvwatts_mounts.at(-1)).toMatchObject({ site_id: 101, timezone: ZONE });
+    expect(pvwatts_mounts.some((props) => props.background_update_only)).toBe(false);
+  });
+
+  test("the Dashboard tab returns to today's day charts; Settings opens the list", async () => {
+    await show({ mode: "alerts", period: "year", date: moment.tz(ZONE).startOf("day").subtract(1, "year") });
+    await lay_out_bottom_bar();
+    await fireEvent.press(screen.getByTestId("tab-settings"));
+    expect(root.state).toMatchObject({ mode: "settings", submode: null });
+    await fireEvent.press(screen.getByTestId("tab-overall"));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(root.state).toMatchObject({ mode: "overall", submode: null, period: "day" });
+    expect(root.state.date?.format("YYYY-MM-DD")).toBe("2025-03-05");
+  });
+
+  test("full-screen mode hides both bars", async () => {
+    await show();
+    await change({ fullscreen_mode: true });
+    expect(screen.queryByTestId("top-navigation-bar")).toBeNull();
+    expect(screen.queryByTestId("bottom-navigation-bar")).toBeNull();
+  });
+});

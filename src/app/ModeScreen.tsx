@@ -1,0 +1,73 @@
+// The screen of a screen mode, each in an error boundary inside a vertical scroll view.
+// They are loaded when first shown, so the dashboard's page does not carry them.
+import { lazy, Suspense } from "react";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from "react-native";
+
+import { is_compact } from "../core/env";
+import { ErrorBoundary } from "../core/error_boundary";
+import type { AppMode } from "../core/types";
+import type { RootCallbacks } from "./callbacks";
+import type { RootState } from "./root_state";
+
+/** Also mounted hidden in the chart modes, where it only refreshes the stored estimates. */
+export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) => ({ default: m.PVWatts })));
+/** The web page's keyboard help, loaded when it is first opened. */
+export const LazyKeyboardHelp = lazy(() =>
+  import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
+);
+const UnavailableScreen = lazy(() =>
+  import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
+);
+
+// Screens with text inputs make room for the on-screen keyboard.
+const TYPING_MODES: readonly AppMode[] = ["gateway", "pvwatts", "tariffs"];
+
+export type ModeScreenProps = {
+  state: RootState;
+  callbacks: RootCallbacks;
+  on_sign_out: () => void;
+};
+
+function screen_of({ state, callbacks, on_sign_out }: ModeScreenProps) {
+  switch (state.mode) {
+    case "pvwatts":
+      return (
+        <LazyPVWatts
+          site_id={state.site_id}
+          timezone={state.timezone}
+          compact={is_compact()}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+          set_period_and_date={(period, date) => callbacks.set_period_and_date(period, date)}
+          set_loading={callbacks.set_loading}
+          update_estimates={callbacks.update_estimates}
+        />
+      );
+    case "settings":
+      // Until the settings screen exists, signing out is offered here.
+      return <UnavailableScreen on_sign_out={on_sign_out} />;
+    default:
+      return <UnavailableScreen />;
+  }
+}
+
+export function ModeScreen(props: ModeScreenProps) {
+  const content = (
+    <ScrollView testID={`screen-${props.state.mode}`} contentContainerStyle={styles.content}>
+      <ErrorBoundary visible>
+        <Suspense fallback={null}>{screen_of(props)}</Suspense>
+      </ErrorBoundary>
+    </ScrollView>
+  );
+  if (!TYPING_MODES.includes(props.state.mode)) return content;
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      {content}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+});
