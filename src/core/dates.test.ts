@@ -11,6 +11,7 @@ import {
   is_yesterday,
 } from "./dates";
 import moment from "./moment";
+import type { SiteInfo } from "../providers/types";
 import type { Period } from "./types";
 
 const LA = "America/Los_Angeles";
@@ -72,6 +73,12 @@ describe("get_timezone", () => {
     ["neither field", {}, LA],
     ["no description", undefined, LA],
     ["a date that cannot be read", { installation_date: "soon" }, LA],
+    ["a zone that is no text", { installation_time_zone: { name: "Europe/Berlin" } }, LA],
+    [
+      "a zone that is no text, with an offset in the date",
+      { installation_time_zone: 1, installation_date: "2020-01-15T09:00:00+01:00" },
+      "Europe/Andorra",
+    ],
     ["an offset no zone has", { installation_date: "2020-01-15T09:00:00+01:23" }, LA],
     ["a Pacific winter installation", { installation_date: "2020-01-15T09:00:00-08:00" }, LA],
     ["a Pacific summer installation", { installation_date: "2020-07-15T09:00:00-07:00" }, LA],
@@ -79,7 +86,7 @@ describe("get_timezone", () => {
     // No US zone is at +01:00; Andorra's code sorts first among the others.
     ["a central European installation", { installation_date: "2020-01-15T09:00:00+01:00" }, "Europe/Andorra"],
   ])("%s", (_case, site_info, zone) => {
-    expect(get_timezone(site_info)).toBe(zone);
+    expect(get_timezone(site_info as SiteInfo | undefined)).toBe(zone);
   });
 
   test.each(["2025-01-15T12:00:00Z", "2025-07-15T12:00:00Z"])(

@@ -62,7 +62,10 @@ function zones_by_country(): string[] {
  */
 export function get_timezone(site_info?: SiteInfo | null): string {
   if (!site_info) return DEFAULT_TIMEZONE;
-  if (site_info.installation_time_zone) return site_info.installation_time_zone;
+  // The description is the vendor's: only a text names a zone, anything else would make
+  // every calendar computation of the site throw.
+  const own = site_info.installation_time_zone as unknown;
+  if (typeof own === "string" && own !== "") return own;
   const date = site_info.installation_date;
   if (date === undefined || date === null || date === "") return DEFAULT_TIMEZONE;
   // A text carries its own offset; a bare instant has none and reads as UTC.
