@@ -12,6 +12,7 @@ import {
 } from "./dates";
 import moment from "./moment";
 import type { Period } from "./types";
+import type { SiteInfo } from "../providers/types";
 
 const LA = "America/Los_Angeles";
 const t = (key: string) => `<${key}>`;
@@ -69,6 +70,12 @@ describe("get_timezone", () => {
       { installation_time_zone: "Europe/Berlin", installation_date: "2020-01-01T00:00:00-08:00" },
       "Europe/Berlin",
     ],
+    [
+      "a zone of the wrong type",
+      { installation_time_zone: 7, installation_date: "2020-01-15T09:00:00-07:00" },
+      "America/Boise",
+    ],
+    ["an unknown zone", { installation_time_zone: "Mars/Olympus" }, LA],
     ["neither field", {}, LA],
     ["no description", undefined, LA],
     ["a date that cannot be read", { installation_date: "soon" }, LA],
@@ -79,7 +86,8 @@ describe("get_timezone", () => {
     // No US zone is at +01:00; Andorra's code sorts first among the others.
     ["a central European installation", { installation_date: "2020-01-15T09:00:00+01:00" }, "Europe/Andorra"],
   ])("%s", (_case, site_info, zone) => {
-    expect(get_timezone(site_info)).toBe(zone);
+    // Vendor data: members may come of another type than the record names.
+    expect(get_timezone(site_info as SiteInfo | undefined)).toBe(zone);
   });
 
   test.each(["2025-01-15T12:00:00Z", "2025-07-15T12:00:00Z"])(

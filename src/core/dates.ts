@@ -57,12 +57,15 @@ function zones_by_country(): string[] {
 }
 
 /**
- * The site's IANA zone: its own zone when it names one, else the first zone whose offset
+ * The site's IANA zone: its own zone when it names a known one, else the first zone whose offset
  * at the installation instant equals the offset written in the installation date.
  */
 export function get_timezone(site_info?: SiteInfo | null): string {
   if (!site_info) return DEFAULT_TIMEZONE;
-  if (site_info.installation_time_zone) return site_info.installation_time_zone;
+  // A zone of the wrong type or unknown to the zone data would make every later zone
+  // conversion throw: the installation date's offset decides then.
+  const own = site_info.installation_time_zone as unknown;
+  if (typeof own === "string" && moment.tz.zone(own)) return own;
   const date = site_info.installation_date;
   if (date === undefined || date === null || date === "") return DEFAULT_TIMEZONE;
   // A text carries its own offset; a bare instant has none and reads as UTC.
