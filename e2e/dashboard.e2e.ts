@@ -30,6 +30,8 @@ async function sign_in(page: Page, origin: string): Promise<void> {
   await page.getByText("Sign in with Tesla").click();
   await page.getByRole("button", { name: "Approve as alice" }).click();
   await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+  // The sign-in starts a second start-up run, which shows today's day once more: let it end.
+  await page.waitForLoadState("networkidle");
 }
 
 async function title(page: Page, text: string): Promise<void> {
@@ -54,18 +56,42 @@ async function history_periods(): Promise<string[]> {
     .map((e) => new URLSearchParams(e.query).get("period") ?? "");
 }
 
+/** The chart's plot has been drawn: its vector outline is on the page (flat at night). */
+async function drawn(page: Page, type: string, kind = "power"): Promise<void> {
+  await page
+    .getByTestId(`chart-${type}`)
+    .getByTestId(`${kind}-chart-${type}`)
+    .locator("svg path, svg rect")
+    .first()
+    .waitFor({ state: "attached", timeout: 15000 });
+}
+
+/** The solar chart of yesterday, a day with sunshine whatever the time of the test. */
+async function yesterdays_solar(page: Page): Promise<void> {
+  await page.getByTestId("chart-solar").click();
+  await title(page, "Solar ∙ Today");
+  await page.getByTestId("web-arrow-back").click();
+  await title(page, "Solar ∙ Yesterday");
+  await drawn(page, "solar");
+}
+
 const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 
 test("the dashboard's day charts, the periods through menus and arrows, and a chart's own mode", async () => {
   const { context, page, errors } = await open_session(browser);
   await sign_in(page, PRODUCTION_PAGE);
   await title(page, "Today");
-  for (const type of CHARTS) await page.getByTestId(`chart-${type}`).waitFor();
-  await page.getByTestId("chart-solar-live").waitFor();
-  expect(await page.getByTestId("chart-solar-live").textContent()).toMatch(/^-?\d+ W$/);
+  for (const type of CHARTS) await drawn(page, type);
+  // Today's charts show the live values.
+  for (const type of CHARTS) {
+    expect(await page.getByTestId(`chart-${type}`).getByTestId("live-value").textContent()).toMatch(
+      /^-?\d+\.\dkW$/,
+    );
+  }
 
   await menu(page, "Month").click();
   await title(page, month_label(0));
+  for (const type of CHARTS) await drawn(page, type, "energy");
   expect(await history_periods()).toContain("month");
   // Today's month: nothing lies ahead.
   expect(await page.getByTestId("web-arrow-forward").count()).toBe(0);
@@ -88,14 +114,15 @@ test("the dashboard's day charts, the periods through menus and arrows, and a ch
   await title(page, "Yesterday");
   await page.getByTestId("web-arrow-forward").click();
   await title(page, "Today");
-  await page.getByTestId("chart-solar-live").waitFor();
+  await drawn(page, "solar");
 
   await page.getByTestId("chart-solar").click();
   await title(page, "Solar ∙ Today");
   expect(await page.getByTestId("chart-home").count()).toBe(0);
+  await drawn(page, "solar");
   await page.getByTestId("back-arrow").getByRole("button").click();
   await title(page, "Today");
-  for (const type of CHARTS) await page.getByTestId(`chart-${type}`).waitFor();
+  for (const type of CHARTS) await drawn(page, type);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -115,8 +142,11 @@ test("an array added on the panel-array screen reaches the dashboard's solar cha
     window.localStorage.setItem("dovix_pvwatts_address", JSON.stringify(envelope));
   });
   await sign_in(page, PRODUCTION_PAGE);
-  expect(await page.getByTestId("chart-solar-estimates").count()).toBe(0);
+  await drawn(page, "solar");
+  await yesterdays_solar(page);
+  expect(await page.getByText("Solar Estimates", { exact: true }).count()).toBe(0);
 
+  await page.getByTestId("back-arrow").getByRole("button").click();
   await page.getByText("Set up estimates").click();
   await page.getByText("Array Configuration").waitFor({ timeout: 15000 });
   await page.getByText("Location: Los Angeles, CA").waitFor({ timeout: 15000 });
@@ -125,8 +155,40 @@ test("an array added on the panel-array screen reaches the dashboard's solar cha
   await page.getByText("Done", { exact: true }).click();
 
   await title(page, "Today");
-  await page.getByTestId("chart-solar-estimates").waitFor({ timeout: 15000 });
-  expect(await page.getByTestId("chart-solar-estimates").textContent()).toMatch(/^\d+ kWh a year$/);
+  await drawn(page, "solar");
+  // The solar chart's own mode compares a whole day with the new estimate.
+  await yesterdays_solar(page);
+  await page.getByText("Solar Estimates", { exact: true }).waitFor({ timeout: 15000 });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("the keys of the web page, the keyboard help and the download of the shown day", async () => {
+  const { context, page, errors } = await open_session(browser);
+  await sign_in(page, PRODUCTION_PAGE);
+  await title(page, "Today");
+  await page.keyboard.press("j");
+  await title(page, "Yesterday");
+  await page.keyboard.press("L");
+  await title(page, "Today");
+  await page.keyboard.press("g");
+  await title(page, "Grid ∙ Today");
+
+  await page.keyboard.press("?");
+  await page.getByText("Keyboard Shortcuts", { exact: true }).waitFor();
+  await page.keyboard.press("Escape");
+  await title(page, "Today");
+  expect(await page.getByText("Keyboard Shortcuts", { exact: true }).count()).toBe(0);
+  await menu(page, "More").click();
+  await page.getByRole("menuitem", { name: "Keyboard Shortcuts" }).click();
+  await page.getByText("Close", { exact: true }).click();
+  expect(await page.getByText(" : Go to today.").count()).toBe(0);
+
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: ZONE }).format(new Date());
+  const download = page.waitForEvent("download");
+  await menu(page, "More").click();
+  await page.getByRole("menuitem", { name: "Download Data" }).click();
+  expect((await download).suggestedFilename()).toBe(`tesla-solar-${today}.csv`);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -144,6 +206,7 @@ test("a reload of the loopback page comes back to the shown mode, period and dat
 
   await page.reload();
   await title(page, `Home ∙ ${month_label(1)}`);
+  await page.waitForLoadState("networkidle");
   await page.getByTestId("chart-home").waitFor({ timeout: 30000 });
   // The selected button is the filled one.
   const fill = (name: string) => menu(page, name).evaluate((n) => getComputedStyle(n).backgroundColor);

@@ -9,6 +9,7 @@ import type * as Providers from "../src/providers";
 import type { ChartResponse } from "../src/providers/chart_response";
 import type { LiveStatus, SolarProduct } from "../src/providers/types";
 import { stub_fetch, type FakeReply } from "./fake_fetch";
+import { tesla_day_response } from "./fixtures/chart_responses";
 
 export const SITE_A: SolarProduct = {
   product: { energy_site_id: 101, resource_type: "battery", site_name: "Maple Street" },
@@ -38,16 +39,11 @@ export const LIVE: LiveStatus = {
   percentage_charged: 64,
 };
 
-const CHART_TITLES = ["Solar", "Home", "Powerwall", "Grid"];
-
-/** A response with one data point for each of the four charts, told apart by its label. */
+/** A day of the four charts, told apart by its label. */
 export function chart(label: string): ChartResponse {
-  return CHART_TITLES.map((title) => ({
-    metadata: { title, label },
-    main_graph: {
-      graph: { data_points: [{ timestamp: { timestamp: "2025-03-05T12:00:00Z" }, values: [] }] },
-    },
-  })) as unknown as ChartResponse;
+  let seed = 7;
+  for (const c of label) seed = (seed * 31 + c.charCodeAt(0)) % 100000;
+  return tesla_day_response({ seed });
 }
 
 /** A record that stays valid for a day from now (fake clock included). */

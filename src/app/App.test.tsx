@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
 import {
@@ -75,6 +75,8 @@ afterEach(() => {
 async function start(): Promise<void> {
   await render(<App />);
   await advance();
+  // Charts show a moment after they are first drawn.
+  await advance(100);
 }
 
 test("without a stored record the app ends on the sign-in screen after two runs", async () => {
@@ -90,7 +92,7 @@ test("a cold start with a record signs in with two runs and keeps one timer and 
   await start();
   expect(start_up_runs()).toBe(2);
   expect(screen.getByTestId("top-title")).toHaveTextContent("Today");
-  expect(screen.getByTestId("chart-solar-live")).toHaveTextContent("3200 W");
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent("3.2kW");
   expect(globals.site_id).toBe(101);
 
   for (const reachable of [false, true, false, true]) {
@@ -98,7 +100,7 @@ test("a cold start with a record signs in with two runs and keeps one timer and 
     await advance(1000);
   }
   expect(start_up_runs()).toBe(6);
-  expect(screen.getByTestId("chart-solar-live")).toHaveTextContent("3200 W");
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent("3.2kW");
   expect(network_fake.listeners.size).toBe(1);
   expect(foreground_listeners.size).toBe(1);
   expect(intervals.size).toBe(1);
@@ -181,8 +183,7 @@ test("a failing live status alone still shows the signed-in dashboard", async ()
   await store_record();
   cloud.get_live_status.mockImplementation((_t, _p, _ok, on_err) => on_err?.("live status, status: 504"));
   await start();
-  expect(screen.getByTestId("chart-solar")).toBeTruthy();
-  expect(screen.queryByTestId("chart-solar-live")).toBeNull();
+  expect(within(screen.getByTestId("chart-solar")).getByTestId("live-value")).toHaveTextContent(/^\s*$/);
 });
 
 test("signing out and in with another account shows that account's site, not the previous one's", async () => {

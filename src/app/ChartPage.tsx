@@ -9,8 +9,10 @@ import { THEME } from "../core/constants";
 import { get_today } from "../core/dates";
 import { ErrorBoundary } from "../core/error_boundary";
 import { log_error } from "../core/logging";
+import { EnergyChart } from "../charts/energy/EnergyChart";
+import { PowerChart } from "../charts/power/PowerChart";
+import type { ChartProps } from "../charts/shared/chart_props";
 import type { RootCallbacks } from "./callbacks";
-import { type ChartProps, EnergyChart, PowerChart } from "./ChartPlaceholders";
 import { first_row_weight, stacks_vertically } from "./chart_pages";
 import type { Held, RootState } from "./root_state";
 
@@ -72,8 +74,12 @@ export function get_chart(type: ChartType, page_id: number, ctx: PageContext): R
   }
 }
 
-function Cell({ children }: { children: ReactElement | null }) {
-  return <View style={styles.cell}>{children}</View>;
+function Cell({ type, children }: { type: ChartType; children: ReactElement | null }) {
+  return (
+    <View testID={`chart-${type}`} style={styles.cell}>
+      {children}
+    </View>
+  );
 }
 
 function DashboardPage({ page_id, ctx }: { page_id: number; ctx: PageContext }) {
@@ -90,17 +96,17 @@ function DashboardPage({ page_id, ctx }: { page_id: number; ctx: PageContext }) 
   return (
     <>
       <View style={[row, { flex: weight }]}>
-        {has_solar ? <Cell>{get_chart("solar", page_id, ctx)}</Cell> : null}
-        {has_home ? <Cell>{get_chart("home", page_id, ctx)}</Cell> : null}
+        {has_solar ? <Cell type="solar">{get_chart("solar", page_id, ctx)}</Cell> : null}
+        {has_home ? <Cell type="home">{get_chart("home", page_id, ctx)}</Cell> : null}
       </View>
       <View style={[row, { flex: 1 }]}>
         {has_battery ? (
-          <Cell>{get_chart("powerwall", page_id, ctx)}</Cell>
+          <Cell type="powerwall">{get_chart("powerwall", page_id, ctx)}</Cell>
         ) : vertical ? null : (
           // Keeps the grid chart at the width of one chart.
           <View testID="empty-battery-cell" style={styles.cell} />
         )}
-        {has_grid ? <Cell>{get_chart("grid", page_id, ctx)}</Cell> : null}
+        {has_grid ? <Cell type="grid">{get_chart("grid", page_id, ctx)}</Cell> : null}
       </View>
     </>
   );
@@ -122,7 +128,7 @@ export function ChartPage({ page_id, ctx, width, min_height }: ChartPageProps) {
       ]}
     >
       {!shown ? null : single ? (
-        <Cell>{get_chart(state.mode as ChartType, page_id, ctx)}</Cell>
+        <Cell type={state.mode as ChartType}>{get_chart(state.mode as ChartType, page_id, ctx)}</Cell>
       ) : (
         <DashboardPage page_id={page_id} ctx={ctx} />
       )}
@@ -131,7 +137,7 @@ export function ChartPage({ page_id, ctx, width, min_height }: ChartPageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, paddingHorizontal: 10 },
   fullscreen: { paddingVertical: 10 },
   row: { flexDirection: "row", gap: 30 },
   column: { flexDirection: "column" },

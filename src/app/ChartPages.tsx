@@ -1,7 +1,7 @@
 // The list of chart pages, one per day, month or year back to the installation. It may
 // hold some 1800 pages, so it knows every page's place without measuring, draws one page
 // at first, and only the selected page draws charts.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, type LayoutChangeEvent, type ViewToken } from "react-native";
 
 import { MAX_FLATLIST_PAGES } from "../core/constants";
@@ -26,7 +26,8 @@ export function ChartPages({ root, ctx }: ChartPagesProps) {
     web,
     max_pages: MAX_FLATLIST_PAGES,
   });
-  const pages = make_pages(count);
+  // Up to some 1800 records: built again only when their number changes.
+  const pages = useMemo(() => make_pages(count), [count]);
   const width = state.dimensions.width;
   const horizontal = !web || state.mode === "overall";
   const list = useRef<FlatList<Page>>(null);

@@ -15,6 +15,7 @@ import * as env from "../core/env";
 import { globals } from "../core/globals";
 import moment from "../core/moment";
 import { date_picker_fake } from "../core/platform/date_picker/fake";
+import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
 import "../i18n";
 import * as providers from "../providers";
@@ -68,7 +69,8 @@ async function show(state: Partial<RootState> = {}): Promise<void> {
   };
   await render(<Harness redraws={redraws} />);
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
+    // Charts show a moment after they are first drawn.
+    await jest.advanceTimersByTimeAsync(100);
   });
 }
 
@@ -133,7 +135,7 @@ describe("the dashboard page", () => {
     for (const type of ["solar", "home", "powerwall", "grid"]) {
       expect(screen.getByTestId(`chart-${type}`)).toBeTruthy();
     }
-    expect(screen.getByTestId("chart-grid-live")).toHaveTextContent("-500 W");
+    expect(within(screen.getByTestId("chart-grid")).getByTestId("live-value")).toHaveTextContent("0.5kW");
   });
 
   test("leaves the battery's cell empty on a site without a battery", async () => {
@@ -252,6 +254,27 @@ describe("top bar", () => {
     expect(screen.getByTestId("site-prefix")).toHaveTextContent("Maple Street ∙");
     await fireEvent.press(screen.getByTestId("site-prefix"));
     expect(root.state).toMatchObject({ mode: "settings", submode: "site_selector" });
+  });
+});
+
+describe("the More drop-down", () => {
+  test("downloads the shown charts", async () => {
+    const download = jest.spyOn(csv_export, "download_chart_data").mockResolvedValue(true);
+    await show({ period: "month", date: moment.tz("2025-02-01", ZONE) });
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Download Data"));
+    expect(download).toHaveBeenCalledWith(root.state.chart_data, "month", root.state.date, ZONE);
+  });
+
+  test("on the web page opens the keyboard help, whose Close shuts it", async () => {
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    await fireEvent.press(await screen.findByText("Keyboard Shortcuts"));
+    expect(await screen.findByText(" : Go to previous day / month / year.")).toBeTruthy();
+    await fireEvent.press(screen.getByText("Close"));
+    expect(root.state.show_keyboard_shortcuts).toBe(false);
+    expect(screen.queryByText(" : Go to previous day / month / year.")).toBeNull();
   });
 });
 

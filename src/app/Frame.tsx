@@ -10,13 +10,15 @@ import { THEME } from "../core/constants";
 import { format_date } from "../core/dates";
 import { is_chart_mode, is_compact, is_localhost_web, is_portrait, is_web, is_windows } from "../core/env";
 import { Gradient } from "../ui/Gradient";
+import { ModalComponent } from "../ui/ModalComponent";
 import type { RootCallbacks } from "./callbacks";
 import type { PageContext } from "./ChartPage";
+import { download_data } from "./download_data";
 import { ChartPages } from "./ChartPages";
 import { FrameBanners } from "./FrameBanners";
 import { handle_layout } from "./frame_layout";
 import { build_menus } from "./menus";
-import { LazyPVWatts, ModeScreen } from "./ModeScreen";
+import { LazyKeyboardHelp, LazyPVWatts, ModeScreen } from "./ModeScreen";
 import { can_navigate_back, can_navigate_forward, navigate_back, navigate_forward } from "./navigation";
 import type { Root } from "./root_state";
 import { store_shown_state } from "./stored_state";
@@ -49,6 +51,10 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
   const chart_mode = is_chart_mode(state.mode);
 
   useEffect(() => {
+    held.download_handler = () => download_data(root);
+  }, [root, held]);
+
+  useEffect(() => {
     held.stored_state_write = store_shown_state(
       { mode: state.mode, period: state.period, date: state.date },
       held.stored_state_write,
@@ -66,7 +72,7 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
     set_submode: callbacks.set_submode,
     set_fullscreen_mode: callbacks.set_fullscreen_mode,
     set_show_keyboard_shortcuts: (show_keyboard_shortcuts) => root.update({ show_keyboard_shortcuts }),
-    download_data: () => {},
+    download_data: () => download_data(root),
   });
 
   const ctx: PageContext = { state, held, callbacks, compact: is_compact(), portrait: is_portrait() };
@@ -113,6 +119,18 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
               t={t}
             />
             <ChartPages root={root} ctx={ctx} />
+            {is_web() ? (
+              <ModalComponent
+                show={state.show_keyboard_shortcuts}
+                component={
+                  <Suspense fallback={null}>
+                    <LazyKeyboardHelp
+                      setShowModal={(shown) => root.update({ show_keyboard_shortcuts: shown })}
+                    />
+                  </Suspense>
+                }
+              />
+            ) : null}
             <Suspense fallback={null}>
               <LazyPVWatts
                 key={String(state.site_id)}

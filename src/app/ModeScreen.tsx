@@ -11,6 +11,10 @@ import type { RootState } from "./root_state";
 
 /** Also mounted hidden in the chart modes, where it only refreshes the stored estimates. */
 export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) => ({ default: m.PVWatts })));
+/** The web page's keyboard help, loaded when it is first opened. */
+export const LazyKeyboardHelp = lazy(() =>
+  import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
+);
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );

@@ -6,7 +6,10 @@ const ZONE = "America/Los_Angeles";
 const NOW = new Date("2025-03-05T12:00:00-08:00");
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe("page_count", () => {
   const base = { period: "day" as const, timezone: ZONE, web: false, max_pages: 1825 };
@@ -38,6 +41,7 @@ describe("page_count", () => {
     ],
     ["years", { installation_date: "2021-12-31T23:00:00-08:00", period: "year" }, 5],
   ])("%s", (_name, input, expected) => {
+    jest.spyOn(console, "warn").mockImplementation(() => {});
     expect(page_count({ ...base, installation_date: undefined, ...input })).toBe(expected);
   });
 });

@@ -5,8 +5,7 @@ import { ensure_timezone, in_zone, is_date_given, is_today, type DateInput } fro
 import { globals } from "../core/globals";
 import moment, { type Moment } from "../core/moment";
 import type { Period } from "../core/types";
-import type { Page } from "./chart_pages";
-import { period_offset } from "./chart_pages";
+import { period_offset, type Page } from "./chart_pages";
 import { set_period_and_date, set_state } from "./data_loading";
 import type { Root } from "./root_state";
 

@@ -72,6 +72,8 @@ export type Held = {
   timer_run: RunValues | undefined;
   /** Set while the chart list is shown: moves it to the page of that id in the period. */
   move_pages: ((id: number, period: Period) => void) | undefined;
+  /** The download of the shown charts, set by the frame once it is drawn; read by the web key d. */
+  download_handler: (() => void) | undefined;
   /** What was last written as `stored_state`, and when. */
   stored_state_write: { key: string; time: number } | undefined;
 };
@@ -136,6 +138,7 @@ function initial_held(): Held {
     timer_run: undefined,
     move_pages: undefined,
     stored_state_write: undefined,
+    download_handler: undefined,
   };
 }
 

@@ -4,7 +4,6 @@
 import { clean_up_cache } from "../core/cache";
 import { get_timezone } from "../core/dates";
 import { is_chart_mode, is_web } from "../core/env";
-import { dev_mode } from "../core/features";
 import { load_flags } from "../core/flags";
 import { globals } from "../core/globals";
 import { keep_awake, disable_keep_awake } from "../core/keep_awake";
@@ -30,20 +29,12 @@ import {
 } from "./data_loading";
 import { install_back_handler } from "./back_handler";
 import { period_offset } from "./chart_pages";
+import { install_page_listeners, remove_page_listeners } from "./page_keys";
 import { watch_network } from "./network";
 import { install_foreground_listener, start_refresh_timer } from "./refresh_timer";
 import type { Root } from "./root_state";
 import { enter_signed_out, may_retry_stored_sign_in } from "./session";
 import { apply_stored_state, restorable_state } from "./stored_state";
-
-function suppress_context_menu(root: Root): void {
-  root.held.remove_page_listeners?.();
-  root.held.remove_page_listeners = undefined;
-  if (!dev_mode()) return;
-  const prevent = (event: Event) => event.preventDefault();
-  document.addEventListener("contextmenu", prevent);
-  root.held.remove_page_listeners = () => document.removeEventListener("contextmenu", prevent);
-}
 
 function guarded(step: () => void): void {
   try {
@@ -55,6 +46,8 @@ function guarded(step: () => void): void {
 
 export function run_startup(root: Root): void {
   const authorized_at_start = root.state.authorized === true;
+  // The key listeners of a run last until the next run starts.
+  guarded(() => remove_page_listeners(root));
   set_locale();
   if (is_web()) guarded(() => (document.title = i18n.t("app_title")));
   guarded(() => install_back_handler(root));
@@ -65,7 +58,7 @@ export function run_startup(root: Root): void {
   sign_in_chain(root, authorized_at_start).catch((e: unknown) => log_error(e));
   if (is_web()) {
     globals.date_offset = 0;
-    guarded(() => suppress_context_menu(root));
+    guarded(() => install_page_listeners(root));
     return;
   }
   const { connected, authorized } = root.state;
