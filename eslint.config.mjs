@@ -101,6 +101,9 @@ export default tseslint.config(
       "dist-*/",
       ".expo/",
       "coverage/",
+      // Build output the benchmarks and browser tests leave behind.
+      "bench/.artifacts/",
+      "e2e/.artifacts/",
       "**/*.generated.*",
       "src/**/generated/**",
     ],

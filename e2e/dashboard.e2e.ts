@@ -82,11 +82,21 @@ test("the dashboard's day charts, the periods through menus and arrows, and a ch
   await sign_in(page, PRODUCTION_PAGE);
   await title(page, "Today");
   for (const type of CHARTS) await drawn(page, type);
-  // Today's charts show the live values.
+  // Today's charts show the live values, at the left of the line whose right holds the total.
   for (const type of CHARTS) {
-    expect(await page.getByTestId(`chart-${type}`).getByTestId("live-value").textContent()).toMatch(
-      /^-?\d+\.\dkW$/,
-    );
+    const chart = page.getByTestId(`chart-${type}`);
+    expect(await chart.getByTestId("live-value").textContent()).toMatch(/^-?\d+\.\dkW$/);
+    // Where the number's glyphs end, not its text box, which spans the free width.
+    const live_right = await chart
+      .getByTestId("live-value")
+      .getByText(/^-?\d+\.\d$/)
+      .evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().right;
+      });
+    const total = await chart.getByTestId("total").boundingBox();
+    expect(total !== null && live_right < total.x - 100).toBe(true);
   }
 
   await menu(page, "Month").click();

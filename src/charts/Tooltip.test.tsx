@@ -68,9 +68,16 @@ test("the tooltip layer follows the crosshair and shows the point's time and val
 
 test("a failure while drawing is reported and hides the tooltip", async () => {
   const report = jest.spyOn(logging, "log_error").mockImplementation(() => undefined);
+  // A point without a time is passed over; one that cannot even be read is a failure.
+  const unreadable = Object.defineProperty({}, "timestamp", {
+    enumerable: true,
+    get() {
+      throw new Error("unreadable point");
+    },
+  });
   const broken = {
     ...PROPS,
-    data: { chart_data: [{ ...SOLAR, main_graph: { graph: { data_points: [{}] } } }] },
+    data: { chart_data: [{ ...SOLAR, main_graph: { graph: { data_points: [{}, unreadable] } } }] },
   };
   await render(
     <Svg>
@@ -86,6 +93,6 @@ test("a failure while drawing is reported and hides the tooltip", async () => {
     </Svg>,
   );
   expect(svg_texts(screen.toJSON())).toEqual([]);
-  expect(report).toHaveBeenCalled();
+  expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: "unreadable point" }));
   report.mockRestore();
 });

@@ -188,6 +188,105 @@ describe("series and labels", () => {
   });
 });
 
+describe("replies in other shapes", () => {
+  const at = (hour: number) => `2020-01-01T0${hour}:00:00Z`;
+
+  test.each([
+    ["a null point", null],
+    ["a point without a timestamp", { values: [power_value(700)] }],
+    ["a point whose time is a number", { timestamp: { timestamp: 1577840400 }, values: [power_value(700)] }],
+    ["a point whose time is no date", data_point("soon", [power_value(700)])],
+  ])("%s has no place on a time axis and is left out", (_name, broken) => {
+    const points = [data_point(at(0), [power_value(100)]), broken, data_point(at(2), [power_value(300)])];
+    const result = model(with_points(SOLAR, points as DataPoint[]), "solar", "month");
+    expect(result?.labels).toEqual([new Date(at(0)), new Date(at(2))]);
+    expect(result?.chart_data).toEqual([[100, 300]]);
+  });
+
+  test("in a discrete graph a point without a time keeps its bar index", () => {
+    const response = with_points(SOLAR, [
+      data_point(at(0), [power_value(100)]),
+      { values: [power_value(200)] } as DataPoint,
+    ]);
+    (response[SOLAR] as ChartEntry).main_graph.graph.discrete_x = true;
+    expect(model(response, "solar", "month")?.labels).toEqual([0, 1]);
+  });
+
+  test("raw values of another type count as absent, in the series and in the range card", () => {
+    const values = ["700", null, true, { w: 1 }].map((raw_value) => ({ raw_value, value: "0.7" }));
+    const points = values.map((value, i) => data_point(at(i), [value as unknown as ChartValue]));
+    points.push(data_point(at(5), [power_value(900)]));
+    const result = model(with_points(HOME, points), "home", "month");
+    expect(result?.chart_data).toEqual([[undefined, undefined, undefined, undefined, 900]]);
+    const card = result?.metadata.sections?.at(-1)?.card_section?.list_group_card;
+    expect(card?.lists[0]?.items.map((item) => item.value.value)).toEqual(["0.9 kWh", "0.9 kWh", "0.9 kWh"]);
+  });
+
+  test("values keep their point's time when points carry different numbers of values", () => {
+    const points = [
+      data_point(at(0), [power_value(100)]),
+      data_point(at(1), [power_value(200), power_value(50)]),
+      data_point(at(2), [power_value(300)]),
+    ];
+    const result = model(with_points(SOLAR, points), "solar", "month");
+    expect(result?.chart_data).toEqual([
+      [100, 200, 300],
+      [undefined, 50, undefined],
+    ]);
+  });
+
+  test("grid members of another type are left out, the rest kept", () => {
+    const response = with_points(SOLAR, [data_point(at(0), [power_value(1)])]);
+    Object.assign((response[SOLAR] as ChartEntry).main_graph.graph, {
+      y_labels: [null, { value: "6", raw_value: "6000" }, { value: 3, raw_value: 3000, after_adornment: 5 }],
+      x_labels: { raw_value: 1 },
+      horizontal_grid_lines: [3000, "6000", null],
+      vertical_grid_lines: { 0: 1577858400 },
+      y_value_min: "0",
+      y_value_max: 6000,
+      timestamp_min: "2020-01-01T00:00:00Z",
+      timestamp_max: 1577923200,
+    });
+    (response[SOLAR] as ChartEntry).main_graph.dimension_styles = "solar" as unknown as [];
+    const result = model(response, "solar");
+    expect(result?.grid).toEqual({
+      y_labels: { 3000: "3" },
+      y_lines: [3000],
+      x_labels: {},
+      x_lines: [],
+      last_dp: { x: new Date(at(0)), y: 1 },
+    });
+    expect(result?.limits).toEqual({ y: { min: undefined, max: 6000 } });
+    expect(result?.metadata.dimension_styles).toBeUndefined();
+  });
+
+  test.each([
+    ["no list", { metadata: { title: "Solar" } }],
+    ["a text", "Solar"],
+  ])("a response that is %s gives the empty model", (_name, response) => {
+    expect(model(response as unknown as ChartEntry[], "solar")).toEqual({
+      chart_data: [],
+      labels: [],
+      grid: {},
+      limits: {},
+      metadata: {},
+    });
+  });
+
+  test("a main value or title that is no text gives no text", () => {
+    const response = with_points(SOLAR, [], {
+      main_value: { title: 5, value: "1.0", raw_value: 1000 },
+    } as never);
+    (response[SOLAR] as ChartEntry).metadata = {
+      title: { text: "Solar" },
+      icon: { name: "icon-solar-panel-filled" },
+    } as never;
+    const result = model(response, "solar");
+    expect(result?.metadata.main_value).toBeUndefined();
+    expect(result?.metadata.title).toBeUndefined();
+  });
+});
+
 describe("main value", () => {
   test.each([
     ["en", "Total Generated", "Generated: 12.3 kWh kWh"],

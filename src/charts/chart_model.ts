@@ -38,8 +38,24 @@ import type {
 
 /** A point's time; texts the platform's parser refuses go through the date library. */
 export function parse_time(text: string): Date {
+  // Anything but a text (a vendor number, null) is no time; an invalid date says so.
+  if (typeof text !== "string") return new Date(NaN);
   const ms = Date.parse(text);
   return new Date(Number.isNaN(ms) ? moment(text, moment.ISO_8601).valueOf() : ms);
+}
+
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A number the chart can place; any other raw value counts as absent. */
+function finite(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+function text_of(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
 }
 
 function empty_model(): ChartModel {
@@ -47,7 +63,8 @@ function empty_model(): ChartModel {
 }
 
 function find_entry(chart_data: ChartEntry[] | null | undefined, type: string): ChartEntry | undefined {
-  return chart_data?.find(
+  if (!Array.isArray(chart_data)) return undefined;
+  return chart_data.find(
     (entry) =>
       entry?.metadata &&
       Array.isArray(entry.main_graph?.graph?.data_points) &&
@@ -55,8 +72,14 @@ function find_entry(chart_data: ChartEntry[] | null | undefined, type: string): 
   );
 }
 
+function values_of(point: DataPoint | undefined): ChartValue[] {
+  const values = is_record(point) ? point.values : undefined;
+  return Array.isArray(values) ? values : [];
+}
+
 function non_zero_raw(point: DataPoint | undefined, index: number): boolean {
-  const raw = point?.values?.[index]?.raw_value;
+  const value = values_of(point)[index];
+  const raw = is_record(value) ? value.raw_value : undefined;
   return typeof raw === "number" && raw !== 0;
 }
 
@@ -72,15 +95,19 @@ export function main_value_label(title: string): string {
 
 /** "Label: value unit"; a main value with a raw value gets its energy text written back. */
 function main_value_text(entry: ChartEntry, type: string, period: Period, t: Translate): string | undefined {
-  const main: ChartValue | undefined = entry.main_value;
-  if (!main?.title || !main.value) return undefined;
-  if (typeof main.raw_value === "number") main.value = format_energy(main.raw_value, period);
+  const main: unknown = entry.main_value;
+  if (!is_record(main) || typeof main.title !== "string" || !main.title) return undefined;
+  if (!main.value || !text_of(main.value)) return undefined;
+  const raw = finite(main.raw_value);
+  if (raw !== undefined) main.value = format_energy(raw, period);
   if (type === "grid") {
-    const net = (entry.main_value.raw_value ?? 0) - (entry.secondary_main_value?.raw_value ?? 0);
+    const secondary: unknown = entry.secondary_main_value;
+    const net = (raw ?? 0) - (finite(is_record(secondary) ? secondary.raw_value : undefined) ?? 0);
     return `${t("dashboard.grid_chart_net_used")} ${format_energy(net, period)}`;
   }
-  const unit = main.after_adornment ? ` ${main.after_adornment}` : "";
-  return `${main_value_label(main.title)}: ${main.value}${unit}`;
+  const unit =
+    typeof main.after_adornment === "string" && main.after_adornment ? ` ${main.after_adornment}` : "";
+  return `${main_value_label(main.title)}: ${text_of(main.value)}${unit}`;
 }
 
 type Series = {
@@ -96,19 +123,30 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
   const statistics = { min: Infinity, max: -Infinity, sum: 0, count: 0 };
   let last_dp: Series["last_dp"];
   for (let p = 0; p < points.length; p++) {
-    const point = points[p] as DataPoint;
-    const values = point.values ?? [];
-    for (let i = chart_data.length; i < values.length; i++) chart_data.push([]);
-    const time = parse_time(point.timestamp.timestamp);
+    const point = points[p];
+    const values = values_of(point);
+    // Every series holds one element per kept point, so a series first met late, or a
+    // point with fewer values, leaves its gaps absent instead of shifting later values.
+    for (let i = chart_data.length; i < values.length; i++) {
+      chart_data.push(Array.from({ length: labels.length }, () => undefined));
+    }
+    const stamp = is_record(point) && is_record(point.timestamp) ? point.timestamp.timestamp : undefined;
+    const time = parse_time(stamp as string);
+    // A point without a readable time has no place on a time axis.
+    if (!discrete && Number.isNaN(time.getTime())) continue;
     // A day chart ends at the present moment: later points are not drawn or counted.
     if (period === "day" && time.getTime() > now) continue;
     let largest = -1;
     let largest_raw: SeriesValue;
+    if (values.length > 0) {
+      for (let i = values.length; i < chart_data.length; i++)
+        (chart_data[i] as SeriesValue[]).push(undefined);
+    }
     for (let i = 0; i < values.length; i++) {
-      const value = values[i] ?? {};
-      let raw = value.raw_value;
-      const stat =
-        typeof value.raw_value_orig === "number" && value.raw_value_orig !== 0 ? value.raw_value_orig : raw;
+      const value: Partial<ChartValue> = is_record(values[i]) ? (values[i] as ChartValue) : {};
+      let raw = finite(value.raw_value);
+      const orig = finite(value.raw_value_orig);
+      const stat = orig !== undefined && orig !== 0 ? orig : raw;
       // A zero beside a non-zero neighbour is drawn as a hair above zero so the area joins up.
       if (
         raw === undefined &&
@@ -138,32 +176,55 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
   return { chart_data, labels, last_dp, statistics };
 }
 
+/** The labels that have a place: an absent raw value is 0, one of another type is none. */
+function placed_labels(labels: unknown, scale: number): [number, Record<string, unknown>][] {
+  if (!Array.isArray(labels)) return [];
+  const placed: [number, Record<string, unknown>][] = [];
+  for (const label of labels) {
+    if (!is_record(label)) continue;
+    const raw = label.raw_value === undefined ? 0 : finite(label.raw_value);
+    const at = raw === undefined ? NaN : raw * scale;
+    if (Number.isFinite(at)) placed.push([at, label]);
+  }
+  return placed;
+}
+
 function build_grid(entry: ChartEntry, discrete: boolean, last_dp: Series["last_dp"]): ChartGrid {
   const graph = entry.main_graph.graph;
   const grid: ChartGrid = {};
   const y_labels: Record<number, string> = {};
-  for (const label of graph.y_labels ?? []) {
-    y_labels[label.raw_value ?? 0] =
-      `${label.value ?? ""}${label.after_adornment ? ` ${label.after_adornment}` : ""}`;
+  for (const [at, label] of placed_labels(graph.y_labels, 1)) {
+    const unit =
+      typeof label.after_adornment === "string" && label.after_adornment ? ` ${label.after_adornment}` : "";
+    y_labels[at] = `${text_of(label.value) ?? ""}${unit}`;
   }
   grid.y_labels = y_labels;
-  if (graph.horizontal_grid_lines) grid.y_lines = graph.horizontal_grid_lines;
+  if (Array.isArray(graph.horizontal_grid_lines)) {
+    grid.y_lines = graph.horizontal_grid_lines.filter((line) => finite(line) !== undefined);
+  }
   const x_labels: Record<number, string> = {};
-  for (const label of graph.x_labels ?? []) {
-    x_labels[(label.raw_value ?? 0) * (discrete ? 1 : 1000)] = label.value ?? "";
+  for (const [at, label] of placed_labels(graph.x_labels, discrete ? 1 : 1000)) {
+    x_labels[at] = text_of(label.value) ?? "";
   }
   grid.x_labels = x_labels;
-  grid.x_lines = (graph.vertical_grid_lines ?? []).map((line) => (discrete ? line : new Date(line * 1000)));
+  const lines: unknown[] = Array.isArray(graph.vertical_grid_lines) ? graph.vertical_grid_lines : [];
+  grid.x_lines = lines
+    .map((line) => finite(line))
+    .filter((line): line is number => line !== undefined)
+    .map((line) => (discrete ? line : new Date(line * 1000)))
+    .filter((line) => typeof line === "number" || !Number.isNaN(line.getTime()));
   if (last_dp && !Number.isNaN(last_dp.x.getTime()) && typeof last_dp.y === "number") grid.last_dp = last_dp;
   return grid;
 }
 
 function build_limits(entry: ChartEntry, discrete: boolean, labels: XValue[]): ChartLimits {
   const graph = entry.main_graph.graph;
-  const limits: ChartLimits = { y: { min: graph.y_value_min, max: graph.y_value_max } };
+  const limits: ChartLimits = { y: { min: finite(graph.y_value_min), max: finite(graph.y_value_max) } };
   if (discrete) limits.x = { min: 0, max: labels.length };
   else if (graph.timestamp_min && graph.timestamp_max) {
-    limits.x = { min: parse_time(graph.timestamp_min), max: parse_time(graph.timestamp_max) };
+    const min = parse_time(graph.timestamp_min);
+    const max = parse_time(graph.timestamp_max);
+    if (!Number.isNaN(min.getTime()) && !Number.isNaN(max.getTime())) limits.x = { min, max };
   }
   return limits;
 }
@@ -199,16 +260,18 @@ export function get_chart_data(
   const discrete = Boolean(graph.discrete_x);
   const walked = walk_points(graph.data_points, discrete, period, now);
 
-  const metadata: ChartModelMetadata = { title: entry.metadata.title };
+  const metadata: ChartModelMetadata = { title: text_of(entry.metadata.title) };
   const main_value = main_value_text(entry, type, period, t);
   if (main_value !== undefined) metadata.main_value = main_value;
   if (Array.isArray(entry.sections)) {
     const sections = [...entry.sections];
     if (type === "home") {
       try {
-        for (const section of entry.sections) {
-          const lists = section.card_section?.list_group_card?.lists;
-          if (lists?.length !== 1) continue;
+        for (const section of entry.sections as unknown[]) {
+          const lists = is_record(section)
+            ? (section as SectionItem).card_section?.list_group_card?.lists
+            : undefined;
+          if (!Array.isArray(lists) || lists.length !== 1) continue;
           const card = get_home_vehicle_card(entry, period);
           if (card) lists.push(card);
         }
@@ -246,7 +309,8 @@ export function get_chart_data(
     }
     metadata.sections = sections;
   }
-  metadata.dimension_styles = entry.main_graph.dimension_styles;
+  const styles: unknown = entry.main_graph.dimension_styles;
+  if (Array.isArray(styles)) metadata.dimension_styles = styles;
 
   return {
     chart_data: walked.chart_data,

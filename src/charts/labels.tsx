@@ -54,7 +54,7 @@ export function format_power_label(text: string | undefined): ReactNode {
   const [number, unit] = words(text);
   return (
     <View>
-      <Text style={styles.power_value}>{number}</Text>
+      <Text style={[styles.power_value, { textAlign: "left" }]}>{number}</Text>
       <Text style={[styles.power_unit, { textAlign: "left" }]}>{unit}</Text>
     </View>
   );

@@ -4,7 +4,7 @@ import type { DimensionStyle } from "../providers/chart_response";
 import { get_tesla_response_template } from "../providers/chart_template";
 import { get_chart_color } from "./colors";
 import { get_stacked_data } from "./stacks";
-import type { SeriesValue, ShowDimensions, StackedProps } from "./types";
+import type { ChartModelMetadata, SeriesValue, ShowDimensions, StackedProps } from "./types";
 
 const TEMPLATE = get_tesla_response_template();
 const styles_of = (kind: string) =>
@@ -69,8 +69,13 @@ describe("drawn dimensions", () => {
     ).toEqual(["d0"]);
   });
 
-  test("no dimension styles give no series", () => {
-    expect(get_stacked_data({ type: "home", period: "day" }, [[1]], [0], {}, true)).toBeNull();
+  test.each([
+    ["none", undefined],
+    ["a record", { 0: { fill_color: "#123456" } }],
+    ["a text", "solar"],
+  ])("dimension styles that are %s give no series", (_name, dimension_styles) => {
+    const metadata = { dimension_styles } as unknown as ChartModelMetadata;
+    expect(get_stacked_data({ type: "home", period: "day" }, [[1]], [0], metadata, true)).toBeNull();
   });
 });
 

@@ -33,7 +33,7 @@ export function get_stacked_data(
   show_dimensions?: ShowDimensions,
 ): StackedSeries | null {
   const styles = metadata.dimension_styles;
-  if (!styles) return null;
+  if (!Array.isArray(styles)) return null;
   const plain_overview = props.mode === "overall" && !props.show_dimensions;
   const details = details_shown(props.mode, show_dimensions);
   const several = styles.length > 1;

@@ -71,6 +71,31 @@ test("a zero value has no dot, and only values with a raw value have a line", ()
   expect(layout?.lines).toEqual(["2.0 kW Generated", "2.0 kW Home"]);
 });
 
+test.each([
+  ["a null point", null],
+  ["a point without a timestamp", { values: [power_value(9000)] }],
+])("%s is passed over", (_name, broken) => {
+  const solar = entry("Solar");
+  solar.main_graph.graph.data_points.splice(1, 0, broken as unknown as DataPoint);
+  const layout = tooltip_layout(
+    day({ props: { data: { chart_data: [solar] }, type: "solar", period: "day" } }),
+  );
+  expect(layout?.title).toBe("Mon Jul 01 · 10:05 AM");
+  expect(layout?.dots.every((dot) => Number.isFinite(dot))).toBe(true);
+});
+
+test("a raw value or text of another type has no dot and no line", () => {
+  const solar = entry("Solar");
+  const values = solar.main_graph.graph.data_points[1]?.values ?? [];
+  values[1] = { raw_value: "1000" as unknown as number, value: "1.0", after_adornment: "kW" };
+  values[2] = { raw_value: 500, value: { kw: 0.5 } as unknown as string, title: "Powerwall" };
+  const layout = tooltip_layout(
+    day({ props: { data: { chart_data: [solar] }, type: "solar", period: "day" } }),
+  );
+  expect(layout?.dots).toEqual([Y(3000), Y(500)]);
+  expect(layout?.lines).toEqual(["3.0 kW Generated", " Powerwall"]);
+});
+
 test("the lower half joins d3 before its details", () => {
   const points: DataPoint[] = [
     data_point(TIMES[0] as string, [

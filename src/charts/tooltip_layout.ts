@@ -2,7 +2,7 @@
 // lines and the box. Pure, so the drawing component stays a thin layer.
 import { is_metadata_type } from "../core/site";
 import type { Period } from "../core/types";
-import type { ChartEntry, DataPoint, GraphData } from "../providers/chart_response";
+import type { ChartEntry, ChartValue, DataPoint, GraphData } from "../providers/chart_response";
 import { parse_time } from "./chart_model";
 import type { XScale, YScale } from "./kit";
 import type { ChartLimits } from "./types";
@@ -41,12 +41,29 @@ export type TooltipLayout = {
 
 const NEAR_BAR_PX = 10;
 
+function is_record(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The points under the chart; vendor entries of another shape are no points. */
 function points_of(input: TooltipInput): DataPoint[] | null {
-  const entry = input.props.data.chart_data?.find((e) => is_metadata_type(e?.metadata, input.props.type));
+  const chart_data: unknown = input.props.data.chart_data;
+  if (!Array.isArray(chart_data)) return null;
+  const entry = (chart_data as ChartEntry[]).find((e) => is_metadata_type(e?.metadata, input.props.type));
   if (!entry) return null;
   const graph_data = input.graph_data;
-  if (!graph_data) return entry.main_graph?.graph?.data_points ?? [];
-  return Array.isArray(graph_data) ? graph_data : (graph_data.graph?.data_points ?? []);
+  const found: unknown = !graph_data
+    ? entry.main_graph?.graph?.data_points
+    : Array.isArray(graph_data)
+      ? graph_data
+      : graph_data.graph?.data_points;
+  return Array.isArray(found) ? ((found as unknown[]).filter(is_record) as DataPoint[]) : [];
+}
+
+/** A value's raw number; absent, or of another type, is none. */
+function raw_of(value: ChartValue | undefined): number | undefined {
+  const raw: unknown = is_record(value) ? value.raw_value : undefined;
+  return typeof raw === "number" && Number.isFinite(raw) ? raw : undefined;
 }
 
 /** Without own graph data the totals join their details: d0 before d1, d3 before d4. */
@@ -72,7 +89,7 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
   let chosen: DataPoint | undefined;
   let position = NaN;
   for (const [i, point] of points.entries()) {
-    const at = day ? x(parse_time(point.timestamp.timestamp)) : x(i);
+    const at = day ? x(parse_time(point.timestamp?.timestamp)) : x(i);
     if (day ? at >= pan_x_pos : Math.abs(at - pan_x_pos) < NEAR_BAR_PX) {
       chosen = point;
       position = at;
@@ -82,13 +99,13 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
   if (!chosen || !Number.isFinite(position)) return null;
 
   const keys = tooltip_keys(input.keys, Boolean(input.graph_data));
-  const values = chosen.values ?? [];
+  const values: ChartValue[] = Array.isArray(chosen.values) ? chosen.values : [];
   const dots: number[] = [];
   if (day) {
     let running = 0;
     for (const key of keys) {
       const i = index_of(key);
-      const value = Number(values[i]?.raw_value ?? 0);
+      const value = raw_of(values[i]) ?? 0;
       if (i !== 0) running += value;
       else if (input.props.type === "home") running = value;
       if (value !== 0) dots.push(y(i === 0 ? value : running));
@@ -99,10 +116,11 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
   const lines: string[] = [];
   for (const key of keys) {
     const value = values[index_of(key)];
-    if (value?.raw_value === undefined) continue;
-    let line = value.value ?? "";
-    if (value.after_adornment) line += ` ${value.after_adornment}`;
-    if (value.title) line += ` ${value.title}`;
+    if (!value || raw_of(value) === undefined) continue;
+    const text = (member: unknown) => (typeof member === "string" ? member : "");
+    let line = text(value.value);
+    if (text(value.after_adornment)) line += ` ${text(value.after_adornment)}`;
+    if (text(value.title)) line += ` ${text(value.title)}`;
     else if (graph_name) line += ` ${graph_name}`;
     lines.push(line);
   }
@@ -117,7 +135,7 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
     line_x: day ? position : position + 5,
     line_height: input.height ?? y.range[0],
     dots,
-    title: chosen.timestamp.display_string ?? "",
+    title: typeof chosen.timestamp?.display_string === "string" ? chosen.timestamp.display_string : "",
     lines,
     box: { left, width, height: 18 * (lines.length + 1) + 10 },
   };

@@ -11,8 +11,8 @@ import {
   is_yesterday,
 } from "./dates";
 import moment from "./moment";
-import type { Period } from "./types";
 import type { SiteInfo } from "../providers/types";
+import type { Period } from "./types";
 
 const LA = "America/Los_Angeles";
 const t = (key: string) => `<${key}>`;
@@ -70,15 +70,16 @@ describe("get_timezone", () => {
       { installation_time_zone: "Europe/Berlin", installation_date: "2020-01-01T00:00:00-08:00" },
       "Europe/Berlin",
     ],
-    [
-      "a zone of the wrong type",
-      { installation_time_zone: 7, installation_date: "2020-01-15T09:00:00-07:00" },
-      "America/Boise",
-    ],
     ["an unknown zone", { installation_time_zone: "Mars/Olympus" }, LA],
     ["neither field", {}, LA],
     ["no description", undefined, LA],
     ["a date that cannot be read", { installation_date: "soon" }, LA],
+    ["a zone that is no text", { installation_time_zone: { name: "Europe/Berlin" } }, LA],
+    [
+      "a zone that is no text, with an offset in the date",
+      { installation_time_zone: 1, installation_date: "2020-01-15T09:00:00+01:00" },
+      "Europe/Andorra",
+    ],
     ["an offset no zone has", { installation_date: "2020-01-15T09:00:00+01:23" }, LA],
     ["a Pacific winter installation", { installation_date: "2020-01-15T09:00:00-08:00" }, LA],
     ["a Pacific summer installation", { installation_date: "2020-07-15T09:00:00-07:00" }, LA],

@@ -62,8 +62,8 @@ function zones_by_country(): string[] {
  */
 export function get_timezone(site_info?: SiteInfo | null): string {
   if (!site_info) return DEFAULT_TIMEZONE;
-  // A zone of the wrong type or unknown to the zone data would make every later zone
-  // conversion throw: the installation date's offset decides then.
+  // The description is the vendor's: only a text naming a zone the zone data knows will
+  // do, anything else would make every calendar computation of the site throw.
   const own = site_info.installation_time_zone as unknown;
   if (typeof own === "string" && moment.tz.zone(own)) return own;
   const date = site_info.installation_date;

@@ -6,6 +6,7 @@ import { ignore_error } from "./error_filter";
 import { dev_mode } from "./features";
 import { globals } from "./globals";
 import { error_reporting } from "./platform/error_reporting";
+import { strip_url_queries } from "./redact";
 import type { Breadcrumb } from "./platform/error_reporting";
 
 export const MAX_REPORTS_PER_RUN = 10;
@@ -21,15 +22,6 @@ export function before_send(cause: { error: unknown } | undefined): boolean {
 
 function without_query(url: unknown): unknown {
   return typeof url === "string" ? url.replace(/[?#].*$/, "") : url;
-}
-
-/** Queries of the addresses in a text, which may hold codes or tokens, are cut off. */
-function strip_url_queries(text: string): string {
-  // The query ends at white space or a quote; trailing punctuation belongs to the text.
-  return text.replace(
-    /(\b[a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*?(?=[,;.!)]*(?:\s|$|["'<>]))/gi,
-    "$1",
-  );
 }
 
 export function scrub_breadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null {

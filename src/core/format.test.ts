@@ -26,6 +26,9 @@ test.each<[number | undefined, string | undefined, boolean, number, string]>([
   [1234, "month", false, 2, "1.20 kWh"],
   [1234, "month", true, 1, "1.2"],
   [undefined, "day", false, 1, "0.0 kWh"],
+  // A sum that ran past the largest number is no amount.
+  [Infinity, "lifetime", false, 1, "0.0 MWh"],
+  [NaN, "day", true, 1, "0.0"],
 ])("format_energy(%s, %s, without unit %s, %s decimals)", (wh, period, without_unit, decimals, text) => {
   expect(format_energy(wh, period, without_unit, decimals)).toBe(text);
 });
@@ -38,6 +41,8 @@ test.each<[number | null | undefined, boolean, number, string]>([
   [2345, true, 1, "2.3"],
   [undefined, false, 1, " "],
   [null, false, 1, " "],
+  [-Infinity, false, 1, " "],
+  [NaN, true, 1, " "],
 ])("format_power(%s, without unit %s, %s decimals)", (w, without_unit, decimals, text) => {
   expect(format_power(w, without_unit, decimals)).toBe(text);
 });
@@ -51,6 +56,8 @@ test.each([
   // A currency without a known symbol shows its code rather than a wrong "$".
   [0.3, "JPY", "JPY0.30"],
   [-0.05, "SEK", "SEK-0.05"],
+  [Infinity, "EUR", "€0.00"],
+  [NaN, "GBP", "£0.00"],
 ])("format_price(%s, %s)", (value, code, text) => {
   expect(format_price(value, code)).toBe(text);
 });

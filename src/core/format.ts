@@ -4,8 +4,9 @@ import { log_error } from "./logging";
 import type { SolarProduct } from "../providers/types";
 
 function local_number(value: number, decimals: number): string {
-  // Adding 0 turns -0 into 0, which would otherwise print as "-0.0".
-  return (value + 0).toLocaleString(undefined, {
+  // Adding 0 turns -0 into 0, which would otherwise print as "-0.0". A sum that ran past
+  // the largest number is no amount to show: "∞" and "NaN" never reach the screen.
+  return (Number.isFinite(value) ? value + 0 : 0).toLocaleString(undefined, {
     minimumFractionDigits: decimals,
     maximumFractionDigits: decimals,
   });
@@ -19,14 +20,15 @@ export function format_energy(
   decimals = 1,
 ): string {
   const lifetime = period === "lifetime";
-  const value = typeof wh === "number" && Math.abs(wh) > 50 ? wh / (lifetime ? 1e6 : 1e3) : 0;
+  const value =
+    typeof wh === "number" && Number.isFinite(wh) && Math.abs(wh) > 50 ? wh / (lifetime ? 1e6 : 1e3) : 0;
   const text = local_number(Math.round(value * 10) / 10, decimals);
   return without_unit ? text : `${text} ${lifetime ? "MWh" : "kWh"}`;
 }
 
 /** The magnitude of W in kW; below 100 W "0.0"; one blank without a value. */
 export function format_power(w: number | null | undefined, without_unit = false, decimals = 1): string {
-  if (w === undefined || w === null) return " ";
+  if (w === undefined || w === null || !Number.isFinite(w)) return " ";
   const magnitude = Math.abs(w);
   const text = magnitude >= 100 ? (magnitude / 1000).toFixed(decimals) : "0.0";
   return without_unit ? text : `${text} kW`;

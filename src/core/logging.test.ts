@@ -138,6 +138,34 @@ describe("log_error", () => {
     expect(posted()).toEqual([{ error: sent, user_id: "install-1", site_id: 2252000001 }]);
   });
 
+  test("an error carrying an address or a token record is written, reported and posted without them", async () => {
+    const record = { access_token: "secret-a", refresh_token: "secret-r", provider: "enphase" };
+    const failure = new Error("GET https://api.test/v4/systems?access_token=secret-a failed");
+    log_error(failure);
+    log_error({ error: "refused", record });
+    await settle();
+    const everything = JSON.stringify([
+      posted(),
+      error_reporting_fake.captured.map(String),
+      error_reporting_fake.captured,
+      console_error.mock.calls.map(String),
+      console_error.mock.calls,
+    ]);
+    expect(everything).not.toMatch(/secret-/);
+    expect(posted()).toEqual([
+      { error: "Error: GET https://api.test/v4/systems failed", user_id: "install-1", site_id: 2252000001 },
+      {
+        error: {
+          error: "refused",
+          record: { access_token: "[redacted]", refresh_token: "[redacted]", provider: "enphase" },
+        },
+        user_id: "install-1",
+        site_id: 2252000001,
+      },
+    ]);
+    expect(failure.message).toContain("secret-a");
+  });
+
   test("the 11th report of a run is dropped by the service but still logged", async () => {
     for (let i = 1; i <= 11; i++) log_error(`failure ${i}`);
     await settle();
@@ -163,6 +191,22 @@ describe("log_error", () => {
 });
 
 describe("log_event", () => {
+  test("parameters are posted without credentials", async () => {
+    log_event("background_notification", {
+      url: "https://app.test/?code=c1",
+      data: { token: "t1", kind: "x" },
+    });
+    await settle();
+    expect(posted()).toEqual([
+      {
+        event: "background_notification",
+        params: { url: "https://app.test/", data: { token: "[redacted]", kind: "x" } },
+        user_id: "install-1",
+        site_id: 2252000001,
+      },
+    ]);
+  });
+
   test.each<[string, Record<string, unknown> | undefined, unknown]>([
     ["without parameters", undefined, { event: "login_view_loaded" }],
     ["with parameters", { login_attempt: 2 }, { event: "login_view_loaded", params: { login_attempt: 2 } }],

@@ -3,6 +3,7 @@
 import { DEFAULT_REQUEST_TIMEOUT_MS } from "./constants";
 import { error_text, ignore_error } from "./error_filter";
 import { globals } from "./globals";
+import { redact } from "./redact";
 import { error_reporting } from "./platform/error_reporting";
 import { fetch_with_retry, get_endpoint } from "./request";
 import { get_storage_item } from "./storage";
@@ -45,7 +46,11 @@ async function post_log(payload: Record<string, unknown>): Promise<void> {
   const record = await current_metadata();
   // Without a record (a fresh install, or signed out) payloads are dropped, not queued.
   if (!record) return;
-  const message = { ...payload, user_id: record.user_id, site_id: record.site_id };
+  const message = {
+    ...(redact(payload) as Record<string, unknown>),
+    user_id: record.user_id,
+    site_id: record.site_id,
+  };
   await fetch_with_retry(
     `${get_endpoint()}/api/log_diagnostics`,
     {
@@ -69,14 +74,17 @@ export function log_message(payload: Record<string, unknown>): void {
 
 export function log_error(error: unknown): void {
   try {
-    console.error(error);
-    if (ignore_error(error)) return;
+    // Errors carry addresses, replies and records: what is written, reported and posted
+    // is a copy without credentials.
+    const safe = redact(error);
+    console.error(safe);
+    if (ignore_error(safe)) return;
     try {
-      error_reporting.capture(error);
+      error_reporting.capture(safe);
     } catch {
       // The backend log below still gets it.
     }
-    log_message({ error: error instanceof Error ? error_text(error) : error });
+    log_message({ error: safe instanceof Error ? error_text(safe) : safe });
   } catch {
     // Logging must never fail its caller.
   }

@@ -87,6 +87,13 @@ test("the sum is turned to the site's clock when the station keeps another", asy
   expect(await stored()).toEqual([2, 3, 1]);
 });
 
+test("hourly values that are not numbers count as 0 in the stored sum", async () => {
+  update_estimates(context, [ARRAY, EAST], LOCATION);
+  answer(0, { outputs: { ac: [1, "2", null, 4] as number[] } });
+  answer(1, { outputs: { ac: [1, 1, { w: 1 }, 1] as number[] } });
+  expect(await stored()).toEqual([2, 1, 0, 5]);
+});
+
 test("a reply without station information is stored unturned and the failure logged", async () => {
   update_estimates(context, [ARRAY], LOCATION);
   answer(0, { outputs: { ac: [1, 2, 3] } });

@@ -46,7 +46,9 @@ export function process_response(
 ): void {
   const ac = reply?.outputs?.ac;
   if (!Array.isArray(ac)) throw new Error("Invalid response");
-  outputs[position] = [...ac];
+  // Every later sum and estimate is arithmetic on these: a value that is not a number
+  // would turn the sums into text.
+  outputs[position] = ac.map((w: unknown) => (typeof w === "number" && Number.isFinite(w) ? w : 0));
   let estimates = sum_outputs(outputs);
   if (context.timezone) {
     try {

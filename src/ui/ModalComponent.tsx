@@ -20,11 +20,12 @@ const styles = StyleSheet.create({
 function stay_open(): void {}
 
 export function ModalComponent({ show, component }: ModalComponentProps) {
-  if (!show) return null;
+  // Kept mounted and hidden through `visible`: on the web page a modal removed while shown
+  // leaves its focus trap behind, and the menus of the page stop opening.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={stay_open}>
+    <Modal transparent visible={show} animationType="fade" onRequestClose={stay_open}>
       <View testID="modal-backdrop" style={styles.backdrop}>
-        <View style={styles.card}>{component}</View>
+        <View style={styles.card}>{show ? component : null}</View>
       </View>
     </Modal>
   );

@@ -105,6 +105,30 @@ test("month samples are priced by their half-hour slot", () => {
   ]);
 });
 
+test("malformed points, samples and slots are passed over; the rest is priced", () => {
+  const history = day_tariffs((minute) =>
+    minute === 600
+      ? ({ buy: "0.25", sell: null } as never)
+      : minute === 605
+        ? (null as never)
+        : { buy: 0.25, sell: 0.1 },
+  );
+  const entry = grid_hour(5, 1200, 600);
+  const points = entry.main_graph.graph.data_points as unknown[];
+  points.push(null, { values: [power_value(5000)] }, { timestamp: { timestamp: 7 } });
+  // 10:00 has unusable prices, 10:05 no slot: ten of the twelve points are priced.
+  expect(rows(get_grid_cost_section(t, "day", entry, history, ZONE))).toEqual([
+    ["Used", "£0.25"],
+    ["Exported", "£0.05"],
+    ["Net charge", "£0.20"],
+  ]);
+  const samples = [null, "x", { timestamp: "2024-01-15T10:00:00Z", grid_energy_imported: "9000" }];
+  const month = { tariffs: { "2024-01-15T10:00:00Z": { buy: 1, sell: 1 } } };
+  expect(
+    rows(get_grid_cost_section(t, "month", samples as never, { ...history, ...month }, ZONE))?.[0],
+  ).toEqual(["Used", "£0.00"]);
+});
+
 test.each([
   ["no tariff history", "day", null],
   ["a period without slots", "year", day_tariffs(() => ({ buy: 1, sell: 1 }))],

@@ -2,10 +2,25 @@
 import { format_price } from "../../core/format";
 import type { Period } from "../../core/types";
 import type { Translate } from "../../i18n";
-import type { CardItem, ChartEntry, SectionItem } from "../../providers/chart_response";
+import type {
+  CardItem,
+  ChartEntry,
+  ChartValue,
+  DataPoint,
+  SectionItem,
+} from "../../providers/chart_response";
 import type { TariffHistory, TariffSlot } from "../../tariffs/tariff_types";
 import type { CalendarEntry } from "../../providers/types";
-import { find_tariff_slot, point_hours, raw_number, slot_step_minutes } from "./tariff_slots";
+import {
+  find_tariff_slot,
+  point_hours,
+  point_timestamp,
+  raw_number,
+  slot_price,
+  slot_step_minutes,
+} from "./tariff_slots";
+
+const wh = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 /** A priced sample: the slot and the imported and exported kWh (both positive). */
 export type PricedSample = { slot: TariffSlot; import_kwh: number; export_kwh: number };
@@ -25,25 +40,29 @@ export function priced_samples(
   if (step === null || !source) return [];
   const out: PricedSample[] = [];
   if (period === "day") {
-    const points = (source as ChartEntry).main_graph?.graph?.data_points ?? [];
+    const found: unknown = (source as ChartEntry).main_graph?.graph?.data_points;
+    const points = Array.isArray(found) ? (found as DataPoint[]) : [];
     const hours = point_hours(points);
     for (const point of points) {
-      const slot = find_tariff_slot(tariffs, point.timestamp.timestamp, step, timezone);
+      const slot = find_tariff_slot(tariffs, point_timestamp(point) as string, step, timezone);
       if (!slot) continue;
-      const values = point.values ?? [];
-      const imported = raw_number(values[0]);
+      const values: unknown = point.values;
+      const list = Array.isArray(values) ? (values as ChartValue[]) : [];
+      const imported = raw_number(list[0]);
       // The negative half starts at n / 2 and carries exports as negative power.
-      const exported = -raw_number(values[Math.floor(values.length / 2)]);
+      const exported = -raw_number(list[Math.floor(list.length / 2)]);
       out.push({ slot, import_kwh: (imported * hours) / 1000, export_kwh: (exported * hours) / 1000 });
     }
     return out;
   }
-  for (const sample of source as CalendarEntry[]) {
-    const slot = find_tariff_slot(tariffs, sample.timestamp, step, timezone);
+  if (!Array.isArray(source)) return out;
+  for (const sample of source as unknown[]) {
+    if (typeof sample !== "object" || sample === null) continue;
+    const entry = sample as CalendarEntry;
+    const slot = find_tariff_slot(tariffs, entry.timestamp, step, timezone);
     if (!slot) continue;
-    const exported =
-      (sample.grid_energy_exported_from_solar ?? 0) + (sample.grid_energy_exported_from_battery ?? 0);
-    out.push({ slot, import_kwh: (sample.grid_energy_imported ?? 0) / 1000, export_kwh: exported / 1000 });
+    const exported = wh(entry.grid_energy_exported_from_solar) + wh(entry.grid_energy_exported_from_battery);
+    out.push({ slot, import_kwh: wh(entry.grid_energy_imported) / 1000, export_kwh: exported / 1000 });
   }
   return out;
 }
@@ -64,8 +83,8 @@ export function get_grid_cost_section(
   let used = 0;
   let credit = 0;
   for (const { slot, import_kwh, export_kwh } of samples) {
-    if (import_kwh !== 0) used += import_kwh * slot.buy;
-    if (export_kwh !== 0) credit += export_kwh * slot.sell;
+    if (import_kwh !== 0) used += import_kwh * slot_price(slot.buy);
+    if (export_kwh !== 0) credit += export_kwh * slot_price(slot.sell);
   }
   const net = used - credit;
   const currency = details.currency;

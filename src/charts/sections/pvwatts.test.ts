@@ -63,6 +63,10 @@ describe("a month against its estimate", () => {
   test.each([
     ["no estimate for the range", null],
     ["an estimate of zero", 0],
+    // A stored list holding a text sums to a text: "0" + ... would read as an estimate.
+    ["an estimate that is text", "0" as unknown as number],
+    ["an estimate too small for a percentage", 5e-324],
+    ["an estimate past the largest number", Infinity],
   ])("%s shows no card", (_name, estimate) => {
     expect(month(5_000, estimate)).toBeNull();
   });
@@ -76,6 +80,23 @@ test.each([
   const entry = solar_entry(actual, "2024-06-01T00:00:00Z", "2024-06-01T01:00:00Z");
   expect(
     get_pvwatts_section(t, estimates, entry, "month", undefined, "UTC", undefined, () => 1000),
+  ).toBeNull();
+});
+
+test.each([
+  [
+    "a first point without a time",
+    (entry: ChartEntry) => entry.main_graph.graph.data_points.unshift(null as never),
+  ],
+  [
+    "an actual production that is text",
+    (entry: ChartEntry) => (entry.main_value.raw_value = "5000" as never),
+  ],
+])("%s gives no card", (_name, spoil) => {
+  const entry = solar_entry(5_000, "2024-06-01T00:00:00Z", "2024-06-01T01:00:00Z");
+  spoil(entry);
+  expect(
+    get_pvwatts_section(t, ESTIMATES, entry, "month", undefined, "UTC", undefined, () => 1000),
   ).toBeNull();
 });
 

@@ -6,6 +6,7 @@ import type { SolarEstimates } from "../../estimates/solar_estimates";
 import type { Translate } from "../../i18n";
 import type { CardItem, ChartEntry, SectionItem } from "../../providers/chart_response";
 import type { GenerationForRange, InstallationDate, PVWattsEstimates } from "../types";
+import { point_timestamp } from "./tariff_slots";
 
 const HOUR_MS = 3_600_000;
 const GAIN_COLOR = "#05ab5d";
@@ -27,9 +28,11 @@ export function weather_estimate(hourly_w: readonly (number | null | undefined)[
 }
 
 /** The difference in whole percent, truncated toward zero, with its colour. */
-export function difference_text(actual: number, estimate: number): { text: string; color: string } {
+export function difference_text(actual: number, estimate: number): { text: string; color: string } | null {
   // Adding 0 keeps a shortfall under 1 % from showing as "-0%".
   const percent = Math.trunc(((actual - estimate) / estimate) * 100) + 0;
+  // A vanishing estimate gives no percentage worth showing.
+  if (!Number.isFinite(percent)) return null;
   return actual >= estimate
     ? { text: `+${percent}%`, color: GAIN_COLOR }
     : { text: `${percent}%`, color: SHORTFALL_COLOR };
@@ -47,13 +50,15 @@ export function get_pvwatts_section(
 ): SectionItem | null {
   try {
     const actual = entry.main_value?.raw_value;
-    if (!pvwatts_estimates || pvwatts_estimates.length === 0 || !actual) return null;
+    if (!pvwatts_estimates || pvwatts_estimates.length === 0 || typeof actual !== "number" || !actual)
+      return null;
     const points = entry.main_graph?.graph?.data_points ?? [];
     const first_point = points[0];
     const last_point = points[points.length - 1];
     if (!first_point || !last_point) return null;
-    const first = new Date(first_point.timestamp.timestamp);
-    const last = new Date(last_point.timestamp.timestamp);
+    const first = new Date(point_timestamp(first_point) ?? NaN);
+    const last = new Date(point_timestamp(last_point) ?? NaN);
+    if (Number.isNaN(first.getTime()) || Number.isNaN(last.getTime())) return null;
     const now = Date.now();
     const end = last.getTime() > now ? new Date(now) : last;
     const day = period === "day";
@@ -69,9 +74,11 @@ export function get_pvwatts_section(
       day_total = solar_estimates.daily_w;
       weather_based = true;
     }
-    if (!estimate) return null;
+    // The estimates are stored backend lists: anything but a usable number makes no card.
+    if (typeof estimate !== "number" || !Number.isFinite(estimate) || !estimate) return null;
 
     const difference = difference_text(actual, estimate);
+    if (difference === null) return null;
     const estimate_title = day
       ? weather_based
         ? "dashboard.solar_estimates_estimated_weather"

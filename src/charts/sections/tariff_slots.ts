@@ -24,11 +24,25 @@ export function find_tariff_slot(
   step_minutes: number,
   timezone: string,
 ): TariffSlot | undefined {
+  if (typeof timestamp !== "string") return undefined;
   const local = moment.tz(timestamp, moment.ISO_8601, timezone);
   if (!local.isValid() || local.seconds() !== 0 || local.minutes() % step_minutes !== 0) return undefined;
   const base = local.format("YYYY-MM-DDTHH:mm:ss");
   const offset = local.utcOffset() === 0 ? "Z" : local.format("Z");
-  return tariffs[base + offset] ?? (offset === "Z" ? tariffs[`${base}+00:00`] : undefined);
+  const slot: unknown = tariffs[base + offset] ?? (offset === "Z" ? tariffs[`${base}+00:00`] : undefined);
+  // The backend's history may hold anything at a key; only a record is a slot.
+  return typeof slot === "object" && slot !== null ? (slot as TariffSlot) : undefined;
+}
+
+/** A price of the slot; one that is not a number leaves that side unpriced. */
+export function slot_price(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** The data point's time text, when it has one. */
+export function point_timestamp(point: unknown): string | undefined {
+  const stamp = (point as { timestamp?: { timestamp?: unknown } } | null | undefined)?.timestamp?.timestamp;
+  return typeof stamp === "string" ? stamp : undefined;
 }
 
 /**
@@ -39,7 +53,7 @@ export function point_hours(points: DataPoint[]): number {
   const gaps: number[] = [];
   let previous = NaN;
   for (const point of points) {
-    const time = Date.parse(point.timestamp.timestamp);
+    const time = Date.parse(point_timestamp(point) ?? "");
     const gap = time - previous;
     if (gap > 0) gaps.push(gap);
     previous = time;

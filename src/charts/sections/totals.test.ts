@@ -40,13 +40,35 @@ test("only the flow lists are totalled; items without energy count 0", () => {
   expect(lists[2]?.items).toHaveLength(1);
 });
 
+test("a list or section in another shape gets no row, and the lists after it still do", () => {
+  const report = jest.spyOn(logging, "log_error").mockImplementation(() => undefined);
+  const broken = [
+    { card: { title: "Charged From" }, items: null },
+    null,
+    { card: { title: "Used By" }, items: [null, { sub_value: { raw_value: "7" } }] },
+  ] as unknown as CardList[];
+  const sections = [null, section(...broken, list("Used By", [1000]))] as unknown as SectionItem[];
+  add_section_totals(sections);
+  const lists = sections[1]?.card_section?.list_group_card.lists ?? [];
+  expect(lists[0]?.items).toBeNull();
+  expect(lists[2]?.items.at(-1)?.sub_value?.value).toBe("0.0 kWh");
+  expect(lists[3]?.items.at(-1)?.sub_value?.value).toBe("1.0 kWh");
+  expect(report).not.toHaveBeenCalled();
+  report.mockRestore();
+});
+
 test("a failure keeps the rows added before it and is reported", () => {
   const report = jest.spyOn(logging, "log_error").mockImplementation(() => undefined);
-  const broken = { card: { title: "Charged From" }, items: null } as unknown as CardList;
+  const broken = {
+    card: { title: "Charged From" },
+    get items(): never {
+      throw new Error("broken list");
+    },
+  } as unknown as CardList;
   const sections = [section(list("Used By", [1000]), broken)];
   add_section_totals(sections);
   expect(sections[0]?.card_section?.list_group_card.lists[0]?.items).toHaveLength(2);
-  expect(report).toHaveBeenCalled();
+  expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: "broken list" }));
   report.mockRestore();
 });
 

@@ -1,7 +1,7 @@
 // Total rows under the provider's lists of flows.
 import { format_energy } from "../../core/format";
 import { log_error } from "../../core/logging";
-import type { SectionItem } from "../../providers/chart_response";
+import type { CardList, SectionItem } from "../../providers/chart_response";
 
 const TOTALLED_LISTS = ["Used By", "Charged From", "Exported From"];
 
@@ -13,13 +13,18 @@ export function add_section_totals(sections: SectionItem[] | null | undefined): 
   try {
     if (!sections) return;
     for (const section of sections) {
-      for (const list of section.card_section?.list_group_card?.lists ?? []) {
-        const title = list.card?.title;
-        if (typeof title !== "string" || !TOTALLED_LISTS.includes(title) || list.card.added_total) continue;
+      const lists: unknown = section?.card_section?.list_group_card?.lists;
+      if (!Array.isArray(lists)) continue;
+      for (const list of lists as (CardList | null)[]) {
+        const title = list?.card?.title;
+        if (!list || typeof title !== "string" || !TOTALLED_LISTS.includes(title) || list.card.added_total)
+          continue;
+        // A vendor list in another shape gets no row rather than stopping the others.
+        if (!Array.isArray(list.items)) continue;
         let sum = 0;
         for (const item of list.items) {
-          const raw = item.sub_value?.raw_value;
-          if (typeof raw === "number") sum += raw;
+          const raw = item?.sub_value?.raw_value;
+          if (typeof raw === "number" && Number.isFinite(raw)) sum += raw;
         }
         // The invisible icon keeps the row in line with the icon rows above it.
         list.items.push({

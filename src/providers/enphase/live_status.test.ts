@@ -55,6 +55,11 @@ test.each([
     { meters: [meter("production", 0), meter("consumption", 0)], encharges: [battery(0)] },
     { solar_power: 0, load_power: 0 },
   ],
+  [
+    "a reading beyond any site's power counts as none",
+    { meters: [meter("production", 1e300), meter("consumption", 500)], encharges: [battery(-1.7e308)] },
+    { solar_power: 0, load_power: 500, grid_power: 500 },
+  ],
 ])("%s", async (_name, devices, expected) => {
   const relay = stub_relay({ [LATEST]: { system_id: SYSTEM_ID, devices } });
   const { on_ok, on_err } = live();

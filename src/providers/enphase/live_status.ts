@@ -11,12 +11,13 @@ import {
   ok,
   read_system,
   report_unhandled,
+  vendor_number,
   type Outcome,
 } from "./system";
 
 const power_of = (item: unknown): number => {
   const power = is_record(item) ? item.power : undefined;
-  return typeof power === "number" && Number.isFinite(power) ? power : 0;
+  return vendor_number(power) ?? 0;
 };
 
 /**

@@ -52,8 +52,11 @@ test("the first of three systems becomes the one stored site, with its devices",
   expect(relay.paths()).toEqual(["/api/v4/systems", "/api/v4/systems/4417001/devices"]);
 });
 
-test("a system without operational_at has no installation date", async () => {
-  const { operational_at: _left_out, ...system } = HILLTOP;
+test.each([
+  ["without operational_at", undefined],
+  ["with an operational_at no date can hold", 1e300],
+])("a system %s has no installation date", async (_name, operational_at) => {
+  const system = { ...HILLTOP, operational_at };
   stub_relay({ "/api/v4/systems": { systems: [system] }, "/api/v4/systems/4417001/devices": DEVICES });
   const { on_ok } = run_init();
   await settle();

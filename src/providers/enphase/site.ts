@@ -13,6 +13,7 @@ import {
   ok,
   report_unhandled,
   system_path,
+  vendor_number,
   type Outcome,
 } from "./system";
 
@@ -34,8 +35,9 @@ export function build_solar_product(system: Record<string, unknown>, devices: un
     }),
   };
   // Milliseconds, so the record reads back from storage exactly as it was built.
-  if (typeof system.operational_at === "number" && Number.isFinite(system.operational_at)) {
-    site_info.installation_date = system.operational_at * 1000;
+  const operational_at = vendor_number(system.operational_at);
+  if (operational_at !== undefined) {
+    site_info.installation_date = operational_at * 1000;
   }
   return {
     product: {

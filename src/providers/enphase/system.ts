@@ -12,6 +12,7 @@ export {
   is_record,
   ok,
   settle,
+  vendor_number,
   type Outcome,
 } from "../tesla/request";
 

@@ -168,3 +168,19 @@ test("the period changes nothing", () => {
   expect(process_calendar_history_response(answer, "month")).toEqual(as_day);
   expect(process_calendar_history_response(answer, "year")).toEqual(as_day);
 });
+
+test("a reading beyond any site's power counts as missing, so totals and axes stay numbers", () => {
+  const huge = { solar_power: 1.7e308, battery_power: 1e300, grid_power: -1e300, generator_power: 1.7e308 };
+  const charts = process_calendar_history_response(
+    day((i) => (i === 144 ? huge : { solar_power: 1200 })),
+    "day",
+  );
+  for (const title of ["Solar", "Home", "Powerwall", "Grid"]) {
+    const e = entry(charts, title);
+    const numbers = [e.main_value.raw_value, e.main_graph.graph.y_value_min, e.main_graph.graph.y_value_max];
+    expect(numbers.every((n) => Number.isFinite(n))).toBe(true);
+  }
+  const solar = entry(charts, "Solar");
+  expect(solar.main_graph.graph.data_points[144]?.values[0]?.raw_value).toBe(0);
+  expect(solar.main_value.raw_value).toBe(287 * 100);
+});

@@ -6,7 +6,7 @@ import { is_metadata_type } from "../../core/site";
 import type { AxisLabel, ChartEntry, ChartResponse, DataPoint } from "../chart_response";
 import { get_tesla_response_template } from "../chart_template";
 import type { Period } from "../types";
-import { is_record } from "./request";
+import { is_record, vendor_number } from "./request";
 
 type Kind = "solar" | "home" | "powerwall" | "grid";
 const KINDS: Kind[] = ["solar", "home", "powerwall", "grid"];
@@ -32,7 +32,7 @@ const LABELLED_HOURS: [number, string][] = [
 
 function watts(reading: Reading, member: string): number {
   const value = reading[member];
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return vendor_number(value) ?? 0;
 }
 
 function reading_value(reading: Reading, kind: Kind): number {

@@ -98,6 +98,19 @@ export async function read_site(): Promise<Outcome<{ product: SolarProduct; path
   return ok({ product, path: path.value });
 }
 
+/**
+ * Beyond this magnitude a vendor number (W, Wh, seconds) is no reading: a terawatt is far
+ * beyond any home, and the sums, scales and times built from such numbers would overflow.
+ */
+export const MAX_VENDOR_NUMBER = 1e12;
+
+/** A number from a vendor reply that arithmetic can use; undefined for anything else. */
+export function vendor_number(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= MAX_VENDOR_NUMBER
+    ? value
+    : undefined;
+}
+
 export function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -2,10 +2,10 @@
 import moment, { type Moment } from "../../../core/moment";
 import type { AxisLabel, ChartGraph, ChartValue } from "../../chart_response";
 import { format_energy } from "../../../core/format";
-import { is_record } from "../system";
+import { is_record, vendor_number } from "../system";
 
-export const finite = (value: unknown): number | undefined =>
-  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+/** A usable number of the series (energy, power, time); anything else is absent. */
+export const finite = vendor_number;
 
 export const member = (record: unknown, name: string): unknown =>
   is_record(record) ? record[name] : undefined;

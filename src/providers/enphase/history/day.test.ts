@@ -250,3 +250,17 @@ test("charge level: readings 50, none and 52 are drawn at the first and third in
   expect(level).not.toHaveProperty("period");
   expect([level?.y_value_min, level?.y_value_max]).toEqual([0, 100]);
 });
+
+test("interval energies and times beyond any site's are left out, so every number stays finite", () => {
+  const home = entry("home");
+  add_day_to_response(
+    "home",
+    series([{ enwh: 250 }, { enwh: 1e300 }, { enwh: 100, end_at: 1e300 }]),
+    home,
+    ZONE,
+  );
+  expect(raws(home)).toEqual([1000, undefined, 400]);
+  expect(home.main_value.raw_value).toBe(350);
+  expect(times(home)).toEqual(["2024-03-05T05:00:00Z", "2024-03-05T05:15:00Z", "2024-03-05T05:30:00Z"]);
+  expect(graph(home).y_value_max).toBe(2000);
+});

@@ -196,3 +196,16 @@ test("a lifetime from 2021 to 2024 has four yearly bars in MWh on both sides", (
   expect(grid.main_value).toMatchObject({ raw_value: 3660000, after_adornment: "kWh" });
   expect(graph(grid).y_value_max).toBe(2000000);
 });
+
+test("a daily energy beyond any site's counts as 0, so the axis and totals stay numbers", () => {
+  const grid = build(
+    "lifetime",
+    "2024-01-01",
+    "grid",
+    merge_grid_period_responses({ start_date: "2023-12-30", import: [1e308, 1e308, 4000] }, null),
+  );
+  expect(raws(grid)).toEqual([0, 4000]);
+  expect(grid.main_value.raw_value).toBe(4000);
+  expect(graph(grid).horizontal_grid_lines?.every((line) => Number.isFinite(line))).toBe(true);
+  expect(graph(grid).y_value_max).toBe(2000000);
+});

@@ -2,7 +2,7 @@
 import { log_error } from "../../../core/logging";
 import { is_metadata_type } from "../../../core/site";
 import type { ChartEntry } from "../../chart_response";
-import { is_record } from "../system";
+import { is_record, vendor_number } from "../system";
 
 export type Kind = "solar" | "home" | "powerwall" | "grid";
 
@@ -46,7 +46,7 @@ export function get_response_array(kind: string, answer: unknown, negative: bool
 export function has_data(answer: unknown, member: string): boolean {
   if (!is_record(answer)) return false;
   const array = answer[member];
-  return Array.isArray(array) && array.some((v) => typeof v === "number" && Number.isFinite(v) && v !== 0);
+  return Array.isArray(array) && array.some((v) => vendor_number(v) !== undefined && v !== 0);
 }
 
 function first_list(answer: unknown): unknown[] | undefined {

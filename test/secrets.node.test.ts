@@ -1,0 +1,261 @@
+// Where the app's credentials travel, checked on the wire against the simulated peers: the
+// backend's headers never reach a vendor host, and no vendor or backend token leaves the
+// app in a log message, an error report, a breadcrumb or a console line, also when errors
+// that carry addresses or records are logged.
+import { inspect } from "node:util";
+
+import { init_sentry, scrub_breadcrumb } from "../src/core/error_reporting";
+import { is_web } from "../src/core/env";
+import { globals } from "../src/core/globals";
+import { log_error } from "../src/core/logging";
+import { error_reporting_fake } from "../src/core/platform/error_reporting/fake";
+import { local_store_fake } from "../src/core/platform/local_store/fake";
+import { secure_store_fake } from "../src/core/platform/secure_store/fake";
+import { get_enc_storage_item, set_enc_storage_item } from "../src/core/storage";
+import { get_tokens, refresh_tokens, type TokenRecord } from "../src/core/tokens";
+import {
+  get_calendar_history_promise,
+  get_live_status_promise,
+  get_telemetry_history_promise,
+  init,
+} from "../src/providers";
+import { start_peers, type Peers } from "./peers";
+import { add_fault, issue_app_token, issue_tokens } from "./peers/world";
+
+const mock_urls = { backend: "", tesla_fleet: "", tesla_auth: "" };
+
+// The peers listen on free ports, known only once they run, so the addresses are read late.
+jest.mock("../src/core/constants", () =>
+  Object.defineProperties(
+    { ...jest.requireActual<typeof import("../src/core/constants")>("../src/core/constants") },
+    {
+      QUORVEL_ENDPOINT: { get: () => mock_urls.backend },
+      FLEET_API_BASE_URL: { get: () => mock_urls.tesla_fleet },
+      TESLA_AUTH_BASE_URL: { get: () => mock_urls.tesla_auth },
+    },
+  ),
+);
+jest.mock("../src/core/env", () => ({
+  ...jest.requireActual<typeof import("../src/core/env")>("../src/core/env"),
+  is_web: jest.fn(() => false),
+  is_localhost_web: jest.fn(() => false),
+}));
+
+/** Headers that belong to the backend alone. */
+const BACKEND_HEADERS = [
+  "x-quorvel-token",
+  "x-quorvel-app-version",
+  "x-quorvel-force-refresh",
+  "x-user-id",
+  "x-site-id",
+  "x-base-url",
+  "x-enphase-tokens",
+];
+const VENDOR_PEERS = ["tesla_fleet", "tesla_auth", "enphase", "enphase_auth"];
+const TESLA = "tesla_fleet_api";
+const ENPHASE = "enphase";
+
+let peers: Peers;
+let console_lines: unknown[][] = [];
+
+beforeAll(async () => {
+  peers = await start_peers();
+  Object.assign(mock_urls, {
+    backend: peers.urls.backend,
+    tesla_fleet: peers.urls.tesla_fleet,
+    tesla_auth: peers.urls.tesla_auth,
+  });
+});
+
+afterAll(async () => {
+  await peers.stop();
+});
+
+beforeEach(async () => {
+  await fetch(`${peers.urls.backend}/__control/reset`, { method: "POST", body: "{}" });
+  local_store_fake.reset();
+  secure_store_fake.reset();
+  jest.mocked(is_web).mockReturnValue(false);
+  // A started app: its record is built, so log messages are posted.
+  Object.assign(globals, {
+    user_id: "install-1",
+    app_version: "1.0.0",
+    app_metadata: { user_id: "install-1", site_id: 2252000001 },
+  });
+  init_sentry();
+  console_lines = [];
+  for (const name of ["log", "warn", "error", "info"] as const) {
+    jest.spyOn(console, name).mockImplementation((...args: unknown[]) => void console_lines.push(args));
+  }
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** Waits until the backend's log has stopped growing. */
+async function logs_settled(): Promise<unknown[]> {
+  let seen = -1;
+  for (let i = 0; i < 100 && seen !== peers.world.logs.length; i++) {
+    seen = peers.world.logs.length;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return peers.world.logs;
+}
+
+function tesla_login(account: string, changes: Partial<TokenRecord> = {}): TokenRecord {
+  const record: TokenRecord = {
+    ...issue_tokens(peers.world, account),
+    app_token: issue_app_token(peers.world, account),
+    expires_at: Date.now() + 8 * 3600_000,
+    provider: TESLA,
+    email: `${account}@example.com`,
+    url: peers.urls.tesla_auth,
+    ...changes,
+  };
+  globals.app_token = record.app_token;
+  return record;
+}
+
+/** Carol's Enphase login as the backend's redirect page hands it over. */
+async function enphase_login(): Promise<TokenRecord> {
+  const code = `code-${Math.random()}`;
+  const redirect_uri = `${peers.urls.backend}/api/enphase/oauth/redirect_uri`;
+  peers.world.auth_codes.set(code, { account_id: "carol", redirect_uri });
+  const page = await (await fetch(`${redirect_uri}?code=${code}`)).text();
+  const json = /<script type="application\/json" id="token-record">(.*?)<\/script>/s.exec(page)?.[1];
+  if (json === undefined) throw new Error(page);
+  const record = JSON.parse(json) as TokenRecord;
+  globals.app_token = record.app_token;
+  return record;
+}
+
+const run_init = () => new Promise((resolve, reject) => init((product) => resolve(product), reject));
+const quietly = <T>(work: Promise<T>) => work.catch((e: unknown) => e);
+
+/** The errors the app's catch paths log: an address with its query, a failed reply, the record itself. */
+function log_errors_carrying(record: TokenRecord): void {
+  log_error(
+    new Error(`GET ${peers.urls.tesla_fleet}/api/1/products?access_token=${record.access_token} failed`),
+  );
+  log_error(
+    `Refresh failed for ${peers.urls.backend}/api_proxy/oauth2/v3/token#refresh_token=${record.refresh_token}`,
+  );
+  log_error({ error: "request_failed", record, headers: { Authorization: `Bearer ${record.access_token}` } });
+  log_error(record);
+}
+
+function secrets_of(...records: (TokenRecord | null | undefined)[]): string[] {
+  return records
+    .flatMap((r) => [r?.access_token, r?.refresh_token, r?.app_token])
+    .filter((s): s is string => typeof s === "string" && s !== "");
+}
+
+/** Every place a credential could leave the app, with what each holds. */
+function leaks(secrets: string[]): string[] {
+  const places: [string, string][] = [
+    ["a log message", JSON.stringify(peers.world.logs)],
+    ["an error report", error_reporting_fake.sent.map((e) => inspect(e, { depth: 8 })).join("\n")],
+    ["a console line", console_lines.map((args) => inspect(args, { depth: 8 })).join("\n")],
+    [
+      "a console breadcrumb",
+      JSON.stringify(
+        console_lines.map((args) =>
+          scrub_breadcrumb({
+            category: "console",
+            message: args.map((a) => (typeof a === "string" ? a : String(a))).join(" "),
+            data: { arguments: args },
+          }),
+        ),
+      ),
+    ],
+    [
+      "a request breadcrumb",
+      JSON.stringify(
+        peers.world.journal.map((e) =>
+          scrub_breadcrumb({
+            category: "fetch",
+            data: {
+              method: e.method,
+              url: `${peers.urls[e.peer] ?? ""}${e.path}${e.query}`,
+              status_code: 200,
+            },
+          }),
+        ),
+      ),
+    ],
+  ];
+  return places.flatMap(([place, text]) =>
+    secrets.filter((secret) => text.includes(secret)).map((secret) => `${place} holds ${secret}`),
+  );
+}
+
+/** Vendor requests that carry a header of the backend. */
+function backend_headers_at_vendors(): string[] {
+  return peers.world.journal
+    .filter((e) => VENDOR_PEERS.includes(e.peer))
+    .flatMap((e) =>
+      BACKEND_HEADERS.filter((h) => h in e.headers).map((h) => `${e.peer} ${e.method} ${e.path} got ${h}`),
+    );
+}
+
+test.each([
+  ["a phone, straight to the Fleet API", false],
+  ["the web page, through the backend's relay", true],
+])("Tesla on %s: no backend header at a vendor, no token in any log", async (_name, web) => {
+  jest.mocked(is_web).mockReturnValue(web);
+  const login = tesla_login("alice");
+  await set_enc_storage_item("tesla_tokens", login);
+  await run_init();
+  await get_live_status_promise(login, TESLA);
+  await get_telemetry_history_promise(login, TESLA, "day", Date.now());
+  await get_calendar_history_promise(login, TESLA, "month", Date.now());
+
+  // A refused request is logged by the request layer (the year is not cached yet).
+  add_fault(peers.world, {
+    peer: "tesla_fleet",
+    path: "/api/1/energy_sites/*",
+    status: 401,
+    body: JSON.stringify({ error: "invalid_token", error_description: "token expired" }),
+    times: 2,
+  });
+  await quietly(get_calendar_history_promise(login, TESLA, "year", Date.now()));
+  // An expiring login is renewed through the backend's token relay; a refused renewal is logged.
+  await set_enc_storage_item("tesla_tokens", { ...login, expires_at: Date.now() - 1000 });
+  const { tokens: renewed } = await get_tokens();
+  await new Promise((resolve) => {
+    refresh_tokens({ ...login, refresh_token: "never-issued" }, resolve);
+    setTimeout(resolve, 2500);
+  });
+
+  log_errors_carrying(login);
+  await logs_settled();
+
+  expect(renewed?.access_token).not.toBe(login.access_token);
+  expect(peers.world.journal.some((e) => e.peer === "tesla_auth")).toBe(true);
+  expect(backend_headers_at_vendors()).toEqual([]);
+  // The request layer's failures were posted too, beside the four errors logged on purpose.
+  expect(JSON.stringify(peers.world.logs)).toMatch(/invalid_token: token expired, status: 401/);
+  expect(JSON.stringify(peers.world.logs)).toMatch(/invalid_grant/);
+  expect(leaks(secrets_of(login, renewed))).toEqual([]);
+});
+
+test("Enphase: the relay's headers stay with the backend, and neither login reaches a log", async () => {
+  const login = await enphase_login();
+  // Expired, so the relay renews it on the first request and hands the new login back.
+  await set_enc_storage_item("enphase_tokens", { ...login, expires_at: Date.now() - 1000 });
+  await run_init();
+  const renewed = (await get_enc_storage_item("enphase_tokens")) as TokenRecord;
+  await get_live_status_promise(renewed, ENPHASE);
+  await get_telemetry_history_promise(renewed, ENPHASE, "day", Date.now());
+  add_fault(peers.world, { peer: "enphase", path: "/api/v4/systems/*", status: 500, body: "{}", times: 2 });
+  await quietly(get_live_status_promise({ ...renewed, access_token: "other" }, ENPHASE));
+
+  log_errors_carrying(renewed);
+  await logs_settled();
+
+  expect(renewed.access_token).not.toBe(login.access_token);
+  expect(peers.world.journal.some((e) => e.peer === "enphase")).toBe(true);
+  expect(backend_headers_at_vendors()).toEqual([]);
+  expect(leaks(secrets_of(login, renewed))).toEqual([]);
+});
