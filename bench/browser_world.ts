@@ -15,8 +15,9 @@ import { start_peers, type Peers } from "../test/peers";
 
 const ROOT = path.join(__dirname, "..");
 const ARTIFACTS = path.join(__dirname, ".artifacts");
-const DIST = path.join(ARTIFACTS, "dist");
-const STAMP = path.join(ARTIFACTS, "dist.stamp");
+// Apart from the bundle benchmark's export, which it rebuilds with source maps each run.
+const DIST = path.join(ARTIFACTS, "page");
+const STAMP = path.join(ARTIFACTS, "page.stamp");
 
 /** The commit, the changes to it and the ports the page was built for. */
 function source_stamp(): string {
