@@ -144,7 +144,7 @@ const recovered = {
 };
 
 // The dashboard comes up with what did arrive: without live values, with the day drawn
-// from the power calendar, without (or with the previous) flags, without the tariff.
+// from the power calendar, without (or with the previous) flags.
 const DASHBOARD_CASES: DashboardCase[] = [
   ...FAULT_KINDS.map((kind): DashboardCase => [kind, "live_status", TARGETS.live_status, recovered.live]),
   ["wrong shape", "site_info", TARGETS.site_info, recovered.live],
@@ -155,12 +155,6 @@ const DASHBOARD_CASES: DashboardCase[] = [
     recovered.asked_again(TARGETS.telemetry_history),
   ]),
   ...FAULT_KINDS.map((kind): DashboardCase => [kind, "flags", TARGETS.flags, recovered.flags]),
-  ...FAULT_KINDS.map((kind): DashboardCase => [
-    kind,
-    "tariff_history",
-    TARGETS.tariff_history,
-    recovered.asked_again(TARGETS.tariff_history),
-  ]),
 ];
 
 describe.each(DASHBOARD_CASES)("%s on %s at sign-in", (kind, name, target, is_recovered) => {
@@ -193,6 +187,23 @@ describe.each(FAULT_KINDS)("%s on settings at sign-in", (kind) => {
     await page.reload();
     await dashboard(page);
     expect(await requests_to(TARGETS.settings.path, lifted_at)).toBeGreaterThan(0);
+    await finish(session);
+  });
+});
+
+describe.each(FAULT_KINDS)("%s on tariff_history at sign-in", (kind) => {
+  test("draws the grid chart without its price chart until a later tick brings the prices", async () => {
+    const session = await start_with(kind, TARGETS.tariff_history);
+    const { page } = session;
+    await dashboard(page);
+    await page.getByTestId("chart-grid").click();
+    const grid = page.getByTestId("power-chart-grid");
+    await grid.waitFor({ timeout: 30000 });
+    expect(await grid.getByTestId("tariff-chart").count()).toBe(0);
+
+    await lift();
+    // A reply of the wrong shape is an answer, kept for the tariff's cache lifetime.
+    await tick_until(page, async () => (await grid.getByTestId("tariff-chart").count()) > 0, 31000);
     await finish(session);
   });
 });
