@@ -15,7 +15,7 @@ import { report, summarise } from "./harness";
 const ROOT = path.join(__dirname, "..");
 const KB = 1024;
 const GOAL = "first-load JS ≤ 400 KB gzip";
-const TOP = 15;
+const TOP = Number(process.env.BENCH_TOP ?? 15);
 
 function export_page(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The four tabs under the signed-in screens. The bar draws no content of its own: a tab
 // press only asks the root screen for another mode.
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type ComponentProps, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Platform } from "react-native";

@@ -1,6 +1,6 @@
 // The card sections under a chart: captions, side-by-side lists of labelled values, and
 // the eye toggle of the dimension details.
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 

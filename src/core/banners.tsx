@@ -1,5 +1,5 @@
 // The error banner and the informational message banners with their dismissal.
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ComponentProps, ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 

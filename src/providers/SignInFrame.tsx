@@ -1,6 +1,6 @@
 // The parts that the loading and sign-in screens share: the app's mark, its name and
 // subtitle, and the footer links.
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useTranslation } from "react-i18next";

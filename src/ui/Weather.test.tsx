@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { render, screen, waitFor } from "@testing-library/react-native";
 
 import { cache_clean_up_settled } from "../core/cache";

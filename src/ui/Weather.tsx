@@ -1,5 +1,5 @@
 // The day's weather icon beside the top bar's title.
-import { MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useEffect, useState, type ComponentProps } from "react";
 import { View } from "react-native";
 

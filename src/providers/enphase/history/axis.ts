@@ -33,8 +33,18 @@ export function energy_value(wh: number, period: string, title: string, negative
   };
 }
 
+/**
+ * Whole units, but a tick between whole units keeps its first decimal: cutting the
+ * fraction of the quarter steps of a 2 kW axis would label 0.5 and 1.5 as "0" and "1".
+ */
+function axis_text(raw: number, divisor: number): string {
+  const units = Math.abs(raw) / divisor;
+  const whole = Math.trunc(units) + 0;
+  return units - whole < 1e-9 ? String(whole) : (Math.trunc(units * 10) / 10).toFixed(1);
+}
+
 function axis_label(raw: number, divisor: number, unit: string | undefined): AxisLabel {
-  const label: AxisLabel = { value: String(Math.trunc(Math.abs(raw) / divisor) + 0), raw_value: raw };
+  const label: AxisLabel = { value: axis_text(raw, divisor), raw_value: raw };
   if (unit) label.after_adornment = unit;
   return label;
 }

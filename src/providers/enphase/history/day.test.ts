@@ -61,9 +61,10 @@ test("solar power is taken as reported, and a 5000 W peak gets a 6 kW axis in qu
   expect(solar.main_value).toMatchObject({ value: "1.6", raw_value: 1550, title: "Generated" });
   expect(graph(solar).y_labels).toEqual([
     { value: "0" },
-    { value: "1", raw_value: 1500 },
+    // Quarter steps between whole kilowatts keep their decimal.
+    { value: "1.5", raw_value: 1500 },
     { value: "3", raw_value: 3000 },
-    { value: "4", raw_value: 4500 },
+    { value: "4.5", raw_value: 4500 },
     { value: "6", raw_value: 6000, after_adornment: "kW" },
   ]);
   expect(graph(solar).horizontal_grid_lines).toEqual([1500, 3000, 4500, 6000]);
