@@ -1,26 +1,17 @@
 // An Enphase account on the production page: sign in through the simulated Enphase
 // sign-in, and the dashboard draws the Enphase system's day, month and lifetime charts.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
 
 type JournalEntry = { path: string; query: string };
 
 const SYSTEM = 4417001;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = use_browser();
 
 beforeEach(async () => {
-  await control("reset", { scenario: "default" });
   await control("flags", { enable_enphase: true });
 });
 
@@ -45,7 +36,7 @@ async function relayed_paths(): Promise<string[]> {
 }
 
 test("signing in with Enphase shows the system's day, month and lifetime charts", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await page.goto(PRODUCTION_PAGE);
   await page.getByText("Sign in with Enphase").click();
   await page.getByRole("button", { name: "Approve as carol" }).click();

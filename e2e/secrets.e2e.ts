@@ -1,30 +1,17 @@
 // Where the credentials of a signed-in page go: never to a vendor host with the backend's
 // headers, never into the page's storage in the clear, a console line or a log message.
-import type { Browser, Request } from "playwright-core";
+import type { Request } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { ENPHASE_API_URL, ENPHASE_AUTH_URL, PRODUCTION_PAGE, TESLA_AUTH_URL, TESLA_FLEET_URL } from "./env";
-import { TESLA_REDIRECT_PATH } from "./handoff";
+import { watch_token_record } from "./signed_in";
 
-const RECORD_ELEMENT = /<script type="application\/json" id="token-record">([\s\S]*?)<\/script>/;
 const VENDOR_ORIGINS = [TESLA_FLEET_URL, TESLA_AUTH_URL, ENPHASE_API_URL, ENPHASE_AUTH_URL].map(
   (url) => new URL(url).origin,
 );
 const BACKEND_HEADER = /^x-(quorvel-|user-id$|site-id$|base-url$|enphase-tokens$)/;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control("reset", { scenario: "default" });
-});
+const browser = use_browser();
 
 /** Every text of the record under a name with "token" in it: the secrets to look for. */
 function secrets_of(record: string): string[] {
@@ -35,19 +22,12 @@ function secrets_of(record: string): string[] {
 }
 
 test("a sign-in and a reload leave no token where it does not belong", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   const requests: Request[] = [];
   const console_lines: string[] = [];
-  let record: string | undefined;
+  const record = watch_token_record(page);
   page.on("request", (request) => requests.push(request));
   page.on("console", (message) => console_lines.push(message.text()));
-  page.on("response", (response) => {
-    if (new URL(response.url()).pathname !== TESLA_REDIRECT_PATH) return;
-    void response.text().then(
-      (html) => (record = RECORD_ELEMENT.exec(html)?.[1] ?? record),
-      () => undefined,
-    );
-  });
 
   await page.goto(PRODUCTION_PAGE);
   await page.getByText("Sign in with Tesla").click();
@@ -56,8 +36,8 @@ test("a sign-in and a reload leave no token where it does not belong", async () 
   await page.reload();
   await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
 
-  expect(record).toBeDefined();
-  const secrets = secrets_of(record ?? "{}");
+  expect(record()).toBeDefined();
+  const secrets = secrets_of(record() ?? "{}");
   expect(secrets.length).toBeGreaterThanOrEqual(2);
 
   // The page talks to the vendors only to sign in, and then without the backend's headers.

@@ -15,9 +15,22 @@ export const SITE_PATH = `/api_proxy/api/1/energy_sites/${HOME_SITE}`;
 
 const RECORD_ELEMENT = /<script type="application\/json" id="token-record">([\s\S]*?)<\/script>/;
 
-/** Signs in as `account` on the production page and answers the record its redirect page held. */
-export async function capture_token_record(browser: Browser, origin: string, account = "alice") {
-  const { context, page } = await open_session(browser);
+/** Signs in through the simulated Tesla sign-in and waits until the dashboard has settled. */
+export async function sign_in(page: Page, origin: string, account = "alice"): Promise<void> {
+  await page.goto(origin);
+  await page.getByText("Sign in with Tesla").click();
+  await page.getByRole("button", { name: `Approve as ${account}` }).click();
+  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+  // The sign-in starts a second start-up run, which shows today's day once more: let it end.
+  await page.waitForLoadState("networkidle");
+}
+
+export async function wait_for_title(page: Page, text: string): Promise<void> {
+  await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
+}
+
+/** Notes the token record that the Tesla redirect page hands the page; answers a getter. */
+export function watch_token_record(page: Page): () => string | undefined {
   let record: string | undefined;
   page.on("response", (response) => {
     if (new URL(response.url()).pathname !== TESLA_REDIRECT_PATH) return;
@@ -26,13 +39,21 @@ export async function capture_token_record(browser: Browser, origin: string, acc
       () => undefined,
     );
   });
+  return () => record;
+}
+
+/** Signs in as `account` on the production page and answers the record its redirect page held. */
+export async function capture_token_record(browser: Browser, origin: string, account = "alice") {
+  const { context, page } = await open_session(browser);
+  const record = watch_token_record(page);
   await page.goto(origin);
   await page.getByText("Sign in with Tesla").click();
   await page.getByRole("button", { name: `Approve as ${account}` }).click();
   await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
   await context.close();
-  if (record === undefined) throw new Error("the redirect page held no token record");
-  return record;
+  const text = record();
+  if (text === undefined) throw new Error("the redirect page held no token record");
+  return text;
 }
 
 /** Waits for the hook, hands it the record and waits for the reload it makes. */
