@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
-import { sign_in, wait_for_title } from "./signed_in";
+import { drawn, sign_in, wait_for_title } from "./signed_in";
 
 type JournalEntry = { path: string; query: string; method: string };
 
@@ -30,16 +30,6 @@ async function history_periods(): Promise<string[]> {
   return journal
     .filter((e) => e.path.endsWith("/telemetry_history"))
     .map((e) => new URLSearchParams(e.query).get("period") ?? "");
-}
-
-/** The chart's plot has been drawn: its vector outline is on the page (flat at night). */
-async function drawn(page: Page, type: string, kind = "power"): Promise<void> {
-  await page
-    .getByTestId(`chart-${type}`)
-    .getByTestId(`${kind}-chart-${type}`)
-    .locator("svg path, svg rect")
-    .first()
-    .waitFor({ state: "attached", timeout: 15000 });
 }
 
 /** The solar chart of yesterday, a day with sunshine whatever the time of the test. */
@@ -169,6 +159,8 @@ test("the keys of the web page, the keyboard help and the download of the shown 
   await page.getByRole("menuitem", { name: "Keyboard Shortcuts" }).click();
   await page.getByText("Close", { exact: true }).click();
   expect(await page.getByText(" : Go to today.").count()).toBe(0);
+  // The dialog fades out before the page takes the next press.
+  await page.locator('[aria-modal="true"]').waitFor({ state: "detached" });
 
   const today = new Intl.DateTimeFormat("en-CA", { timeZone: ZONE }).format(new Date());
   const download = page.waitForEvent("download");

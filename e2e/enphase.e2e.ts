@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
+import { drawn, wait_for_title } from "./signed_in";
 
 type JournalEntry = { path: string; query: string };
 
@@ -16,19 +17,6 @@ beforeEach(async () => {
 });
 
 const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-
-async function title(page: Page, text: string): Promise<void> {
-  await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
-}
-
-async function drawn(page: Page, type: string, kind: "power" | "energy"): Promise<void> {
-  await page
-    .getByTestId(`chart-${type}`)
-    .getByTestId(`${kind}-chart-${type}`)
-    .locator("svg path, svg rect")
-    .first()
-    .waitFor({ state: "attached", timeout: 15000 });
-}
 
 async function relayed_paths(): Promise<string[]> {
   const journal = (await control("requests?peer=backend&path=/api/enphase/proxy")) as JournalEntry[];
@@ -43,7 +31,7 @@ test("signing in with Enphase shows the system's day, month and lifetime charts"
 
   await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
   await page.waitForLoadState("networkidle");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   // The grid may be idle at this hour (the batteries cover the home); these always draw.
   for (const type of ["solar", "home", "powerwall"]) await drawn(page, type, "power");
   expect(await page.getByTestId("chart-solar").getByTestId("live-value").textContent()).toMatch(
@@ -60,7 +48,7 @@ test("signing in with Enphase shows the system's day, month and lifetime charts"
   for (const type of ["solar", "home", "powerwall"]) await drawn(page, type, "energy");
   await menu(page, "More").click();
   await page.getByRole("menuitem", { name: "Lifetime" }).click();
-  await title(page, "Lifetime");
+  await wait_for_title(page, "Lifetime");
   await drawn(page, "solar", "energy");
   expect((await relayed_paths()).some((p) => p.startsWith(`/api/v4/systems/${SYSTEM}/energy_lifetime`))).toBe(
     true,

@@ -29,6 +29,16 @@ export async function wait_for_title(page: Page, text: string): Promise<void> {
   await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
 }
 
+/** The chart's plot has been drawn: its vector outline is on the page (flat at night). */
+export async function drawn(page: Page, type: string, kind: "power" | "energy" = "power"): Promise<void> {
+  await page
+    .getByTestId(`chart-${type}`)
+    .getByTestId(`${kind}-chart-${type}`)
+    .locator("svg path, svg rect")
+    .first()
+    .waitFor({ state: "attached", timeout: 15000 });
+}
+
 /** Notes the token record that the Tesla redirect page hands the page; answers a getter. */
 export function watch_token_record(page: Page): () => string | undefined {
   let record: string | undefined;
