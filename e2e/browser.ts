@@ -61,3 +61,21 @@ export async function control(path: string, body?: unknown, method = body === un
   if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${await reply.text()}`);
   return (await reply.json()) as unknown;
 }
+
+/** One browser for the test file, and the peers' default world before each test. */
+export function use_browser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control("reset", { scenario: "default" });
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is not running yet");
+    return browser;
+  };
+}

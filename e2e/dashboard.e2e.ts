@@ -1,42 +1,18 @@
 // The signed-in frame in the browser: the dashboard's charts, the period menus and the
 // web arrows, a chart's own mode, the panel-array screen, and the restored screen after a
 // reload of the loopback page.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
+import { drawn, sign_in, wait_for_title } from "./signed_in";
 
 type JournalEntry = { path: string; query: string; method: string };
 
 const ZONE = "America/Los_Angeles";
 const CHARTS = ["solar", "home", "powerwall", "grid"];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control("reset", { scenario: "default" });
-});
-
-async function sign_in(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByText("Sign in with Tesla").click();
-  await page.getByRole("button", { name: "Approve as alice" }).click();
-  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
-  // The sign-in starts a second start-up run, which shows today's day once more: let it end.
-  await page.waitForLoadState("networkidle");
-}
-
-async function title(page: Page, text: string): Promise<void> {
-  await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
-}
+const browser = use_browser();
 
 function month_label(months_back: number): string {
   const now = new Date();
@@ -56,31 +32,21 @@ async function history_periods(): Promise<string[]> {
     .map((e) => new URLSearchParams(e.query).get("period") ?? "");
 }
 
-/** The chart's plot has been drawn: its vector outline is on the page (flat at night). */
-async function drawn(page: Page, type: string, kind = "power"): Promise<void> {
-  await page
-    .getByTestId(`chart-${type}`)
-    .getByTestId(`${kind}-chart-${type}`)
-    .locator("svg path, svg rect")
-    .first()
-    .waitFor({ state: "attached", timeout: 15000 });
-}
-
 /** The solar chart of yesterday, a day with sunshine whatever the time of the test. */
 async function yesterdays_solar(page: Page): Promise<void> {
   await page.getByTestId("chart-solar").click();
-  await title(page, "Solar ∙ Today");
+  await wait_for_title(page, "Solar ∙ Today");
   await page.getByTestId("web-arrow-back").click();
-  await title(page, "Solar ∙ Yesterday");
+  await wait_for_title(page, "Solar ∙ Yesterday");
   await drawn(page, "solar");
 }
 
 const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 
 test("the dashboard's day charts, the periods through menus and arrows, and a chart's own mode", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   for (const type of CHARTS) await drawn(page, type);
   // Today's charts show the live values, at the left of the line whose right holds the total.
   for (const type of CHARTS) {
@@ -100,38 +66,38 @@ test("the dashboard's day charts, the periods through menus and arrows, and a ch
   }
 
   await menu(page, "Month").click();
-  await title(page, month_label(0));
+  await wait_for_title(page, month_label(0));
   for (const type of CHARTS) await drawn(page, type, "energy");
   expect(await history_periods()).toContain("month");
   // Today's month: nothing lies ahead.
   expect(await page.getByTestId("web-arrow-forward").count()).toBe(0);
   await page.getByTestId("web-arrow-back").click();
-  await title(page, month_label(1));
+  await wait_for_title(page, month_label(1));
   await page.getByTestId("web-arrow-forward").click();
-  await title(page, month_label(0));
+  await wait_for_title(page, month_label(0));
 
   await menu(page, "Year").click();
-  await title(page, site_year());
+  await wait_for_title(page, site_year());
   await menu(page, "More").click();
   await page.getByRole("menuitem", { name: "Lifetime" }).click();
-  await title(page, "Lifetime");
+  await wait_for_title(page, "Lifetime");
   expect(await page.getByTestId("web-arrow-back").count()).toBe(0);
   expect(await history_periods()).toEqual(expect.arrayContaining(["year", "lifetime"]));
 
   await menu(page, "Day").click();
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await page.getByTestId("web-arrow-back").click();
-  await title(page, "Yesterday");
+  await wait_for_title(page, "Yesterday");
   await page.getByTestId("web-arrow-forward").click();
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await drawn(page, "solar");
 
   await page.getByTestId("chart-solar").click();
-  await title(page, "Solar ∙ Today");
+  await wait_for_title(page, "Solar ∙ Today");
   expect(await page.getByTestId("chart-home").count()).toBe(0);
   await drawn(page, "solar");
   await page.getByTestId("back-arrow").getByRole("button").click();
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   for (const type of CHARTS) await drawn(page, type);
   expect(errors).toEqual([]);
   await context.close();
@@ -145,7 +111,7 @@ test("an array added on the panel-array screen reaches the dashboard's solar cha
       link: { type: "app", mode: "pvwatts", anchor: "Set up estimates" },
     },
   });
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   // An address kept by an earlier version: the sign-in moves it into the settings record.
   await page.addInitScript(() => {
     const envelope = { _dovix_storage: true, compressed: false, content: "Los Angeles, CA" };
@@ -164,7 +130,7 @@ test("an array added on the panel-array screen reaches the dashboard's solar cha
   await page.getByText("Add", { exact: true }).click();
   await page.getByText("Done", { exact: true }).click();
 
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await drawn(page, "solar");
   // The solar chart's own mode compares a whole day with the new estimate.
   await yesterdays_solar(page);
@@ -174,25 +140,27 @@ test("an array added on the panel-array screen reaches the dashboard's solar cha
 });
 
 test("the keys of the web page, the keyboard help and the download of the shown day", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await page.keyboard.press("j");
-  await title(page, "Yesterday");
+  await wait_for_title(page, "Yesterday");
   await page.keyboard.press("L");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await page.keyboard.press("g");
-  await title(page, "Grid ∙ Today");
+  await wait_for_title(page, "Grid ∙ Today");
 
   await page.keyboard.press("?");
   await page.getByText("Keyboard Shortcuts", { exact: true }).waitFor();
   await page.keyboard.press("Escape");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   expect(await page.getByText("Keyboard Shortcuts", { exact: true }).count()).toBe(0);
   await menu(page, "More").click();
   await page.getByRole("menuitem", { name: "Keyboard Shortcuts" }).click();
   await page.getByText("Close", { exact: true }).click();
   expect(await page.getByText(" : Go to today.").count()).toBe(0);
+  // The dialog fades out before the page takes the next press.
+  await page.locator('[aria-modal="true"]').waitFor({ state: "detached" });
 
   const today = new Intl.DateTimeFormat("en-CA", { timeZone: ZONE }).format(new Date());
   const download = page.waitForEvent("download");
@@ -204,18 +172,18 @@ test("the keys of the web page, the keyboard help and the download of the shown 
 });
 
 test("a reload of the loopback page comes back to the shown mode, period and date", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await sign_in(page, LOOPBACK_PAGE);
   await menu(page, "Month").click();
-  await title(page, month_label(0));
+  await wait_for_title(page, month_label(0));
   await page.getByTestId("web-arrow-back").click();
-  await title(page, month_label(1));
+  await wait_for_title(page, month_label(1));
   await page.getByTestId("chart-home").click();
-  await title(page, `Home ∙ ${month_label(1)}`);
+  await wait_for_title(page, `Home ∙ ${month_label(1)}`);
   await page.waitForFunction(() => window.localStorage.getItem("dovix_stored_state")?.includes('"home"'));
 
   await page.reload();
-  await title(page, `Home ∙ ${month_label(1)}`);
+  await wait_for_title(page, `Home ∙ ${month_label(1)}`);
   await page.waitForLoadState("networkidle");
   await page.getByTestId("chart-home").waitFor({ timeout: 30000 });
   // The selected button is the filled one.
@@ -224,7 +192,7 @@ test("a reload of the loopback page comes back to the shown mode, period and dat
   expect(await fill("Day")).not.toBe("rgb(142, 176, 201)");
   // The arrows count from the restored month.
   await page.getByTestId("web-arrow-forward").click();
-  await title(page, `Home ∙ ${month_label(0)}`);
+  await wait_for_title(page, `Home ∙ ${month_label(0)}`);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,43 +1,22 @@
 // An Enphase account on the production page: sign in through the simulated Enphase
 // sign-in, and the dashboard draws the Enphase system's day, month and lifetime charts.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
+import { drawn, wait_for_title } from "./signed_in";
 
 type JournalEntry = { path: string; query: string };
 
 const SYSTEM = 4417001;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = use_browser();
 
 beforeEach(async () => {
-  await control("reset", { scenario: "default" });
   await control("flags", { enable_enphase: true });
 });
 
 const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-
-async function title(page: Page, text: string): Promise<void> {
-  await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
-}
-
-async function drawn(page: Page, type: string, kind: "power" | "energy"): Promise<void> {
-  await page
-    .getByTestId(`chart-${type}`)
-    .getByTestId(`${kind}-chart-${type}`)
-    .locator("svg path, svg rect")
-    .first()
-    .waitFor({ state: "attached", timeout: 15000 });
-}
 
 async function relayed_paths(): Promise<string[]> {
   const journal = (await control("requests?peer=backend&path=/api/enphase/proxy")) as JournalEntry[];
@@ -45,14 +24,14 @@ async function relayed_paths(): Promise<string[]> {
 }
 
 test("signing in with Enphase shows the system's day, month and lifetime charts", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await page.goto(PRODUCTION_PAGE);
   await page.getByText("Sign in with Enphase").click();
   await page.getByRole("button", { name: "Approve as carol" }).click();
 
   await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
   await page.waitForLoadState("networkidle");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   // The grid may be idle at this hour (the batteries cover the home); these always draw.
   for (const type of ["solar", "home", "powerwall"]) await drawn(page, type, "power");
   expect(await page.getByTestId("chart-solar").getByTestId("live-value").textContent()).toMatch(
@@ -69,7 +48,7 @@ test("signing in with Enphase shows the system's day, month and lifetime charts"
   for (const type of ["solar", "home", "powerwall"]) await drawn(page, type, "energy");
   await menu(page, "More").click();
   await page.getByRole("menuitem", { name: "Lifetime" }).click();
-  await title(page, "Lifetime");
+  await wait_for_title(page, "Lifetime");
   await drawn(page, "solar", "energy");
   expect((await relayed_paths()).some((p) => p.startsWith(`/api/v4/systems/${SYSTEM}/energy_lifetime`))).toBe(
     true,

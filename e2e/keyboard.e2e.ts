@@ -1,45 +1,21 @@
 // The web page's keys: each shortcut in a chart mode, the same keys in a screen mode, the
 // details toggle, the download of the shown charts, and the context menu of developer mode.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
+import { sign_in, wait_for_title } from "./signed_in";
 
 const ZONE = "America/Los_Angeles";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control("reset", { scenario: "default" });
-});
-
-async function sign_in(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByText("Sign in with Tesla").click();
-  await page.getByRole("button", { name: "Approve as alice" }).click();
-  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
-  // The sign-in starts a second start-up run, which shows today's day once more: let it end.
-  await page.waitForLoadState("networkidle");
-}
-
-async function title(page: Page, text: string): Promise<void> {
-  await page.getByTestId("top-title").filter({ hasText: text }).waitFor({ timeout: 15000 });
-}
+const browser = use_browser();
 
 const title_text = (page: Page) => page.getByTestId("top-title").textContent();
 
 test("in a chart mode the keys switch charts and days, toggle details and download the shown day", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
 
   for (const [key, shown] of [
     ["s", "Solar ∙ Today"],
@@ -48,14 +24,14 @@ test("in a chart mode the keys switch charts and days, toggle details and downlo
     ["g", "Grid ∙ Today"],
   ] as const) {
     await page.keyboard.press(key);
-    await title(page, shown);
+    await wait_for_title(page, shown);
   }
   // "l" on today stays, "j" goes back a day, "k" returns to today.
   await page.keyboard.press("l");
   await page.keyboard.press("j");
-  await title(page, "Grid ∙ Yesterday");
+  await wait_for_title(page, "Grid ∙ Yesterday");
   await page.keyboard.press("k");
-  await title(page, "Grid ∙ Today");
+  await wait_for_title(page, "Grid ∙ Today");
 
   // "f" turns the detail rows on and off: the section's toggle shows the other icon.
   const toggle = page.getByTestId("dimensions-toggle").first();
@@ -87,13 +63,13 @@ test("in a chart mode the keys switch charts and days, toggle details and downlo
   expect(rows.every((row) => row.startsWith(today))).toBe(true);
 
   await page.keyboard.press("Escape");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   expect(errors).toEqual([]);
   await context.close();
 });
 
 test("in a screen mode only Escape acts, and it returns to the dashboard", async () => {
-  const { context, page, errors } = await open_session(browser);
+  const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
   await page.getByRole("tab", { name: "Settings" }).click();
   await page.getByText("Sign Out").waitFor({ timeout: 15000 });
@@ -102,7 +78,7 @@ test("in a screen mode only Escape acts, and it returns to the dashboard", async
   expect(await title_text(page)).toBe(shown);
   expect(await page.getByText("Keyboard Shortcuts", { exact: true }).count()).toBe(0);
   await page.keyboard.press("Escape");
-  await title(page, "Today");
+  await wait_for_title(page, "Today");
   await page.getByTestId("chart-solar").waitFor();
   expect(errors).toEqual([]);
   await context.close();
@@ -112,7 +88,7 @@ test.each([
   ["the loopback page (developer mode) suppresses it", LOOPBACK_PAGE, true],
   ["the production page leaves it", PRODUCTION_PAGE, false],
 ])("the context menu: %s", async (_case, origin, suppressed) => {
-  const { context, page } = await open_session(browser);
+  const { context, page } = await open_session(browser());
   await sign_in(page, origin);
   const prevented = await page.evaluate(() => {
     const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });

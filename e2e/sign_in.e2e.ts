@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, open_session } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
 
 type JournalEntry = { path: string; query: string; method: string };
@@ -9,19 +9,7 @@ const HOME_SITE = 2252000001;
 const CABIN_SITE = 2252000002;
 const SIGN_IN = "Sign in with Tesla";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await control("reset", { scenario: "default" });
-});
+const browser = use_browser();
 
 async function backend_requests(): Promise<JournalEntry[]> {
   return (await control("requests?peer=backend")) as JournalEntry[];
@@ -59,7 +47,7 @@ describe.each([
   ["loopback page", LOOPBACK_PAGE],
 ])("signing in on the %s", (_name, origin) => {
   test("approving comes back signed in, stays so on reload, and a second account gets its own site", async () => {
-    const { context, page, errors } = await open_session(browser);
+    const { context, page, errors } = await open_session(browser());
     await page.goto(origin);
     await sign_in_as(page, "alice");
     expect(await shown_site(page)).toBe(HOME_SITE);
@@ -97,7 +85,7 @@ describe.each([
   });
 
   test("cancelling at the vendor returns to the sign-in screen", async () => {
-    const { context, page, errors } = await open_session(browser);
+    const { context, page, errors } = await open_session(browser());
     await page.goto(origin);
     await page.getByText(SIGN_IN).click();
     await page.getByRole("button", { name: "Cancel" }).click();

@@ -57,7 +57,14 @@ export function create_cloud() {
       if (answer === undefined) error?.(`not_found, status: 404, url: ${path.split("?")[0]}`);
       else if (typeof answer === "object" && answer !== null && "fails_with" in answer)
         error?.(answer.fails_with);
-      else success(JSON.parse(JSON.stringify(answer)) as unknown);
+      else {
+        // As api_request: a success callback that throws has refused the reply.
+        try {
+          success(JSON.parse(JSON.stringify(answer)) as unknown);
+        } catch (e) {
+          error?.(e);
+        }
+      }
     }, 0);
   };
   return {

@@ -70,6 +70,7 @@ describe("get_timezone", () => {
       { installation_time_zone: "Europe/Berlin", installation_date: "2020-01-01T00:00:00-08:00" },
       "Europe/Berlin",
     ],
+    ["an unknown zone", { installation_time_zone: "Mars/Olympus" }, LA],
     ["neither field", {}, LA],
     ["no description", undefined, LA],
     ["a date that cannot be read", { installation_date: "soon" }, LA],
@@ -86,6 +87,7 @@ describe("get_timezone", () => {
     // No US zone is at +01:00; Andorra's code sorts first among the others.
     ["a central European installation", { installation_date: "2020-01-15T09:00:00+01:00" }, "Europe/Andorra"],
   ])("%s", (_case, site_info, zone) => {
+    // Vendor data: members may come of another type than the record names.
     expect(get_timezone(site_info as SiteInfo | undefined)).toBe(zone);
   });
 

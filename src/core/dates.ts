@@ -57,15 +57,15 @@ function zones_by_country(): string[] {
 }
 
 /**
- * The site's IANA zone: its own zone when it names one, else the first zone whose offset
+ * The site's IANA zone: its own zone when it names a known one, else the first zone whose offset
  * at the installation instant equals the offset written in the installation date.
  */
 export function get_timezone(site_info?: SiteInfo | null): string {
   if (!site_info) return DEFAULT_TIMEZONE;
-  // The description is the vendor's: only a text names a zone, anything else would make
-  // every calendar computation of the site throw.
+  // The description is the vendor's: only a text naming a zone the zone data knows will
+  // do, anything else would make every calendar computation of the site throw.
   const own = site_info.installation_time_zone as unknown;
-  if (typeof own === "string" && own !== "") return own;
+  if (typeof own === "string" && moment.tz.zone(own)) return own;
   const date = site_info.installation_date;
   if (date === undefined || date === null || date === "") return DEFAULT_TIMEZONE;
   // A text carries its own offset; a bare instant has none and reads as UTC.

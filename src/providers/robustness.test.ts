@@ -41,7 +41,14 @@ const mock_tesla = {
     const answer = mock_tesla.answers[key_of(path).split("/").pop() ?? ""];
     setTimeout(() => {
       if (typeof answer === "object" && answer !== null && "fails_with" in answer) error?.(answer.fails_with);
-      else success(as_json(answer ?? null));
+      else {
+        // As api_request: a success callback that throws has refused the reply.
+        try {
+          success(as_json(answer ?? null));
+        } catch (e) {
+          error?.(e);
+        }
+      }
     }, 0);
   },
 };

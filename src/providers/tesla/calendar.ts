@@ -48,7 +48,7 @@ async function calendar_request(
   path: string,
   lifetime_s: number,
 ): Promise<Outcome<CalendarHistory>> {
-  const reply = await tesla_request(tokens, path, lifetime_s);
+  const reply = await tesla_request(tokens, path, lifetime_s, { usable: is_calendar });
   if (!reply.ok) return reply;
   return is_calendar(reply.value) ? ok(reply.value) : fail(INVALID_RESPONSE);
 }

@@ -15,6 +15,7 @@ import {
   is_record,
   ok,
   report_site_failure,
+  response_record,
   settle,
   tesla_request,
   type Outcome,
@@ -38,7 +39,7 @@ async function power_calendar_fallback(
   tokens: TokenRecord | null,
   ctx: SiteContext,
 ): Promise<Outcome<ChartResponse>> {
-  const reply = await tesla_request(tokens, power_calendar_path(ctx), ctx.lifetime_s);
+  const reply = await tesla_request(tokens, power_calendar_path(ctx), ctx.lifetime_s, { usable: is_record });
   if (!reply.ok) return reply;
   if (!is_record(reply.value)) return fail(INVALID_RESPONSE);
   return ok(process_calendar_history_response(reply.value, ctx.vendor_period));
@@ -66,14 +67,15 @@ async function load_history(
     ],
     ENCODED,
   );
-  const reply = await tesla_request(tokens, `${ctx.path}/telemetry_history${query}`, ctx.lifetime_s);
+  const reply = await tesla_request(tokens, `${ctx.path}/telemetry_history${query}`, ctx.lifetime_s, {
+    usable: (value) => Array.isArray(response_record(value)?.graph_views),
+  });
   if (!reply.ok) {
     // The power calendar holds one day of readings; longer periods must not be drawn from it.
     if (ctx.vendor_period !== "day") return { outcome: reply };
     return { outcome: await power_calendar_fallback(tokens, ctx) };
   }
-  const response = is_record(reply.value) ? reply.value.response : undefined;
-  const views = is_record(response) ? response.graph_views : undefined;
+  const views = response_record(reply.value)?.graph_views;
   return {
     outcome: Array.isArray(views) ? ok(views as ChartResponse) : fail(INVALID_RESPONSE),
     answered: ctx,

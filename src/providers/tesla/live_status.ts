@@ -8,9 +8,9 @@ import {
   INVALID_RESPONSE,
   deliver,
   fail,
-  is_record,
   ok,
   read_site,
+  response_record,
   tesla_request,
   type Outcome,
 } from "./request";
@@ -20,10 +20,12 @@ async function load_live_status(tokens: TokenRecord | null): Promise<Outcome<Liv
   const lifetime_s = get_live_status_refresh_s("tesla") - 5;
   const site = await read_site();
   if (!site.ok) return site;
-  const reply = await tesla_request(tokens, `${site.value.path}/live_status`, lifetime_s);
+  const reply = await tesla_request(tokens, `${site.value.path}/live_status`, lifetime_s, {
+    usable: (value) => response_record(value) !== undefined,
+  });
   if (!reply.ok) return reply;
-  const status = is_record(reply.value) ? reply.value.response : undefined;
-  if (!is_record(status)) return fail(INVALID_RESPONSE);
+  const status = response_record(reply.value);
+  if (!status) return fail(INVALID_RESPONSE);
   set_storage_item("live_status", status).catch(log_error);
   return ok(status as LiveStatus);
 }

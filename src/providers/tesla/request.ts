@@ -13,6 +13,17 @@ export const fail = <T = never>(error: unknown): Outcome<T> => ({ ok: false, err
 export const INVALID_SITE_ID = "Invalid site_id";
 export const INVALID_RESPONSE = "Invalid response";
 
+export type RequestOptions = {
+  method?: string;
+  body?: unknown;
+  /**
+   * Whether the adapter can use the reply. One it cannot is still handed on (the adapter
+   * words its own error) but kept out of the response cache, so the next call asks again
+   * instead of meeting the same unusable reply for the whole cache lifetime.
+   */
+  usable?: (reply: unknown) => boolean;
+};
+
 /**
  * One request through api_request, settled exactly once. The adapter's own work runs
  * after the request layer's callback has returned, so a fault there never reaches the
@@ -22,8 +33,7 @@ export function tesla_request(
   tokens: TokenRecord | null,
   path: string,
   lifetime_s: number,
-  method = "GET",
-  body?: unknown,
+  { method = "GET", body, usable }: RequestOptions = {},
 ): Promise<Outcome<unknown>> {
   return new Promise((resolve) => {
     let settled = false;
@@ -38,7 +48,11 @@ export function tesla_request(
         path,
         method,
         lifetime_s,
-        (reply) => settle(ok(reply)),
+        (reply) => {
+          settle(ok(reply));
+          // A throwing success callback is how the request layer learns not to cache.
+          if (usable && !usable(reply)) throw new Error(`${INVALID_RESPONSE}: ${path.split("?")[0]}`);
+        },
         (error) => settle(fail(error)),
         body,
       );
@@ -46,6 +60,12 @@ export function tesla_request(
       settle(fail(e));
     }
   });
+}
+
+/** The reply's `response` member when it is a record. */
+export function response_record(reply: unknown): Record<string, unknown> | undefined {
+  const response = is_record(reply) ? reply.response : undefined;
+  return is_record(response) ? response : undefined;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   is_record,
   ok,
   read_solar_product,
+  response_record,
   site_path,
   tesla_request,
   type Outcome,
@@ -38,11 +39,26 @@ export function choose_site(sites: ProductEntry[], stored: SolarProduct | null):
   return kept ?? sites[0];
 }
 
+function product_list(reply: unknown): unknown[] | undefined {
+  const list = is_record(reply) ? reply.response : undefined;
+  return Array.isArray(list) ? list : undefined;
+}
+
+/** A list with at least one energy site, each with an id fit for a request path. */
+function usable_products(reply: unknown): boolean {
+  const list = product_list(reply);
+  if (!list) return false;
+  const { sites } = build_site_lists(list as ProductEntry[]);
+  return sites.length > 0 && sites.every((site) => site_path(site.energy_site_id).ok);
+}
+
 async function load_site(tokens: TokenRecord | null): Promise<Outcome<[SolarProduct, ProductEntry[]]>> {
-  const products = await tesla_request(tokens, "/api/1/products", SITE_INFO_CACHE_EXPIRATION);
+  const products = await tesla_request(tokens, "/api/1/products", SITE_INFO_CACHE_EXPIRATION, {
+    usable: usable_products,
+  });
   if (!products.ok) return products;
-  const list = is_record(products.value) ? products.value.response : undefined;
-  if (!Array.isArray(list) || list.length === 0) return fail(NO_PRODUCT);
+  const list = product_list(products.value);
+  if (!list || list.length === 0) return fail(NO_PRODUCT);
 
   const { sites, vins } = build_site_lists(list as ProductEntry[]);
   const chosen = choose_site(sites, await read_solar_product());
@@ -50,11 +66,13 @@ async function load_site(tokens: TokenRecord | null): Promise<Outcome<[SolarProd
 
   const path = site_path(chosen.energy_site_id);
   if (!path.ok) return path;
-  const info = await tesla_request(tokens, `${path.value}/site_info`, SITE_INFO_CACHE_EXPIRATION);
+  const info = await tesla_request(tokens, `${path.value}/site_info`, SITE_INFO_CACHE_EXPIRATION, {
+    usable: (reply) => response_record(reply) !== undefined,
+  });
   if (!info.ok) return info;
-  const site_info = is_record(info.value) ? info.value.response : undefined;
+  const site_info = response_record(info.value);
   // A site without its description would fall back to a guessed zone everywhere.
-  if (!is_record(site_info)) return fail(INVALID_RESPONSE);
+  if (!site_info) return fail(INVALID_RESPONSE);
 
   const product: SolarProduct = { product: chosen, site_info: site_info };
   await set_storage_item("solar_product", product);
