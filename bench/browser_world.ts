@@ -22,8 +22,20 @@ const STAMP = path.join(ARTIFACTS, "page.stamp");
 /** The commit, the changes to it and the ports the page was built for. */
 function source_stamp(): string {
   const git = (...args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" });
-  const changes = git("status", "--porcelain", "--", "src", "index.ts", "app.config.ts", "package.json");
-  const diff = changes.trim() === "" ? "" : git("diff", "HEAD", "--", "src", "index.ts", "app.config.ts");
+  const changes = git(
+    "status",
+    "--porcelain",
+    "--",
+    "src",
+    "index.ts",
+    "app.config.ts",
+    "metro.config.js",
+    "package.json",
+  );
+  const diff =
+    changes.trim() === ""
+      ? ""
+      : git("diff", "HEAD", "--", "src", "index.ts", "app.config.ts", "metro.config.js");
   const untracked = changes
     .split("\n")
     .filter((line) => line.startsWith("??"))

@@ -3,13 +3,13 @@
 // gzipped, with the largest contributors of the first load by package, read from the
 // source maps. BENCH_DIST names an existing export (with source maps for the breakdown);
 // without it the page is exported into bench/.artifacts/dist with the browser tests'
-// settings.
+// settings, tree-shaken like the production export.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import { build_env } from "../e2e/env";
+import { build_env, TREE_SHAKING_ENV } from "../e2e/env";
 import { report, summarise } from "./harness";
 
 const ROOT = path.join(__dirname, "..");
@@ -23,7 +23,11 @@ function export_page(dir: string): void {
     execFileSync(
       "npx",
       ["expo", "export", "--platform", "web", "--output-dir", dir, "--source-maps", "--clear"],
-      { cwd: ROOT, stdio: "pipe", env: { ...process.env, ...build_env(), CI: "1", EXPO_OFFLINE: "1" } },
+      {
+        cwd: ROOT,
+        stdio: "pipe",
+        env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, CI: "1", EXPO_OFFLINE: "1" },
+      },
     );
   } catch (e) {
     const failure = e as { stdout?: Buffer; stderr?: Buffer };

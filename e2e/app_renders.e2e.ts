@@ -16,3 +16,12 @@ describe.each([
     await context.close();
   });
 });
+
+test("a browser asking for German gets the sign-in screen in German", async () => {
+  const { context, page, errors } = await open_session(browser(), { locale: "de-DE" });
+  await page.goto(PRODUCTION_PAGE);
+  await page.getByText("Mit Tesla anmelden").waitFor();
+  expect(await page.getByText("Sign in with Tesla").count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -2,7 +2,13 @@
 // first chromium on PATH.
 import { execFileSync } from "node:child_process";
 
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
 
 import { BACKEND_URL } from "./env";
 
@@ -37,8 +43,8 @@ export function launch(): Promise<Browser> {
 export type Session = { context: BrowserContext; page: Page; errors: string[] };
 
 /** A fresh, empty browser profile with the page's console errors collected. */
-export async function open_session(browser: Browser): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+export async function open_session(browser: Browser, options: BrowserContextOptions = {}): Promise<Session> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

@@ -1,7 +1,7 @@
 // Exports the web page with its settings pointing at the simulated peers.
 import { execFileSync } from "node:child_process";
 
-import { build_env } from "./env";
+import { build_env, TREE_SHAKING_ENV } from "./env";
 
 /** The revision stamped into the page: as given, else the checkout's HEAD, else none. */
 function git_sha(): Record<string, string> {
@@ -20,5 +20,5 @@ function git_sha(): Record<string, string> {
 const out = process.argv[2] ?? "dist-e2e";
 execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"], {
   stdio: "inherit",
-  env: { ...process.env, ...build_env(), ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },
+  env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },
 });

@@ -31,3 +31,9 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_SENTRY_DSN: "",
   };
 }
+
+/** Expo's tree shaking of the web export: unused exports of the app and its packages are left out. */
+export const TREE_SHAKING_ENV: Record<string, string> = {
+  EXPO_UNSTABLE_TREE_SHAKING: "1",
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+};

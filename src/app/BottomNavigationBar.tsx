@@ -1,7 +1,6 @@
 // The four tabs under the signed-in screens. The bar draws no content of its own: a tab
 // press only asks the root screen for another mode.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { type ComponentProps, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Platform } from "react-native";
 import { BottomNavigation } from "react-native-paper";
@@ -9,9 +8,10 @@ import { BottomNavigation } from "react-native-paper";
 import { THEME } from "../core/constants";
 import { globals } from "../core/globals";
 import type { AppMode, Period } from "../core/types";
+import { FontIcon } from "../ui/FontIcon";
+import type { IconName } from "../ui/icon_names";
 import type { Submode } from "./root_state";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 export type TabRoute = { key: AppMode; title: string; focusedIcon: IconName };
 
 const ROUTES: readonly { key: AppMode; label: string; icon: IconName }[] = [
@@ -64,9 +64,7 @@ export function BottomNavigationBar({
     <BottomNavigation.Bar
       navigationState={{ index, routes }}
       onTabPress={({ route }) => on_tab_press(route.key)}
-      renderIcon={({ route, color }) => (
-        <MaterialCommunityIcons name={route.focusedIcon} size={24} color={color} />
-      )}
+      renderIcon={({ route, color }) => <FontIcon name={route.focusedIcon} size={24} color={color} />}
       getLabelText={({ route }) => route.title}
       getTestID={({ route }) => `tab-${route.key}`}
       activeColor={THEME.colors.bottom_navigation_bar_active}

@@ -4,7 +4,7 @@ import { stub_backend } from "../../test/app_kit";
 import Root from "./Root";
 
 // The icon font cannot load in the DOM test environment.
-jest.mock("@expo/vector-icons/MaterialCommunityIcons", () => () => null);
+jest.mock("../ui/FontIcon", () => ({ FontIcon: () => null }));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -48,7 +48,8 @@ export function run_startup(root: Root): void {
   const authorized_at_start = root.state.authorized === true;
   // The key listeners of a run last until the next run starts.
   guarded(() => remove_page_listeners(root));
-  set_locale();
+  // Root has loaded the device language's texts, so the switch is done when this returns.
+  void set_locale();
   if (is_web()) guarded(() => (document.title = i18n.t("app_title")));
   guarded(() => install_back_handler(root));
   guarded(clean_up_cache);

@@ -1,11 +1,12 @@
 // The card sections under a chart: captions, side-by-side lists of labelled values, and
 // the eye toggle of the dimension details.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { Pressable, Text, View } from "react-native";
 
 import { log_error } from "../core/logging";
 import type { CardItem, CardList, ListGroupCard } from "../providers/chart_response";
+import { FontIcon } from "../ui/FontIcon";
+import type { IconName } from "../ui/icon_names";
 import { icon_glyph } from "./colors";
 import { styles } from "./styles";
 import type { ChartModelMetadata, ShowDimensions } from "./types";
@@ -20,15 +21,13 @@ export type ChartSectionProps = {
   set_show_dimensions: (value: boolean) => void;
 };
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
 function item_row(item: CardItem, last: boolean, key: number): ReactNode {
   const icon = item.icon;
   const sub = item.sub_value;
   return (
     <View key={key} style={[styles.section_card_item, last && styles.section_card_item_last]}>
       {icon?.name ? (
-        <MaterialCommunityIcons
+        <FontIcon
           name={icon_glyph(icon.name) as IconName}
           color={icon.color}
           size={(icon.width ?? 20) * 0.75}
@@ -85,7 +84,7 @@ function card(
             style={{ marginLeft: 10 }}
             onPress={() => props.set_show_dimensions(!shown)}
           >
-            <MaterialCommunityIcons name={shown ? "eye-off" : "eye"} color="white" size={20} />
+            <FontIcon name={shown ? "eye-off" : "eye"} color="white" size={20} />
           </Pressable>
         ) : null}
       </View>

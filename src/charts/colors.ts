@@ -1,6 +1,7 @@
 // Flow colours of the chart kinds and the names behind the response's icons.
 import { THEME } from "../core/constants";
 import type { DimensionStyle } from "../providers/chart_response";
+import type { IconName } from "../ui/icon_names";
 
 const FLOW_WORDS = ["solar", "home", "vehicle", "powerwall", "grid"] as const;
 type FlowWord = (typeof FLOW_WORDS)[number];
@@ -62,7 +63,7 @@ export function series_color(key: string, style: DimensionStyle | undefined, typ
   return is_flow_word(type) ? CHART_COLORS[type] : THEME.colors.onSurface;
 }
 
-const GLYPHS: Record<string, string> = {
+const GLYPHS: Record<string, IconName> = {
   solar: "white-balance-sunny",
   home: "home",
   vehicle: "car-electric-outline",

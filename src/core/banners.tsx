@@ -1,8 +1,9 @@
 // The error banner and the informational message banners with their dismissal.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps, ReactElement } from "react";
+import type { ReactElement } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { FontIcon } from "../ui/FontIcon";
+import type { IconName } from "../ui/icon_names";
 import { ERROR_COLOR, THEME } from "./constants";
 import { is_app_mode } from "./env";
 import { globals } from "./globals";
@@ -11,8 +12,6 @@ import { get_storage_item, set_storage_item } from "./storage";
 import { font_family, relative_font } from "./text_styles";
 import type { AppMode, MessageBanner } from "./types";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
-
 const DISMISSED_BANNERS = "dismissed_banners";
 
 export function get_alert_banner(visible: boolean, text: string): ReactElement | null {
@@ -20,7 +19,7 @@ export function get_alert_banner(visible: boolean, text: string): ReactElement |
   return (
     <View style={styles.frame}>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="alert-outline" size={20} color={ERROR_COLOR} />
+        <FontIcon name="alert-outline" size={20} color={ERROR_COLOR} />
         <Text style={[text_style(), { color: ERROR_COLOR }]}>{text}</Text>
       </View>
     </View>
@@ -76,9 +75,7 @@ export function get_message_banner(
   return (
     <View style={styles.frame}>
       <View style={[styles.row, styles.full_width]}>
-        {banner.icon ? (
-          <MaterialCommunityIcons name={banner.icon as IconName} size={18} color="white" />
-        ) : null}
+        {banner.icon ? <FontIcon name={banner.icon as IconName} size={18} color="white" /> : null}
         <Text style={[text_style(), styles.message]}>
           {banner.message}
           {link && (link.type === "web" || link.type === "app") ? (
@@ -89,12 +86,7 @@ export function get_message_banner(
         </Text>
         {dismissed ? (
           <Pressable testID="banner-close" accessibilityRole="button" onPress={close}>
-            <MaterialCommunityIcons
-              name="close-circle-outline"
-              size={20}
-              color="white"
-              style={styles.close}
-            />
+            <FontIcon name="close-circle-outline" size={20} color="white" style={styles.close} />
           </Pressable>
         ) : null}
       </View>

@@ -19,7 +19,7 @@ function Labels() {
 test("a shown screen renders again in the new language and reports its missing key once", async () => {
   const log_error = jest.spyOn(logging, "log_error").mockImplementation(() => {});
   localization_fake.language_tag = "en-US";
-  set_locale();
+  await set_locale();
   const { rerender } = await render(<Labels />);
   expect(screen.getByText("Settings")).toBeTruthy();
 

@@ -1,5 +1,14 @@
-import { CATALOGUES, i18n, inject_test_messages } from ".";
-import type { MessageTree } from "./types";
+import { i18n, inject_test_messages } from ".";
+import { MESSAGES_AUTOMATION as AUTOMATION_DE } from "./de/automation";
+import { MESSAGES as TRANSLATION_DE } from "./de/translation";
+import { MESSAGES_AUTOMATION as AUTOMATION_EN } from "./en/automation";
+import { MESSAGES as TRANSLATION_EN } from "./en/translation";
+import type { MessageCatalogue, MessageTree } from "./types";
+
+const CATALOGUES: MessageCatalogue = {
+  en: { translation: TRANSLATION_EN, Automation: AUTOMATION_EN },
+  de: { translation: TRANSLATION_DE, Automation: AUTOMATION_DE },
+};
 
 type Namespace = "translation" | "Automation";
 
@@ -178,10 +187,15 @@ const IDENTIFIER_SETS = [
   ],
 ];
 
-test.each(["en", "de", "dev"])("page and trigger-view texts are pairwise different in %s", (language) => {
-  inject_test_messages();
-  for (const keys of IDENTIFIER_SETS) {
-    const shown = keys.map((key) => i18n.t(key, { lng: language, ns: "Automation" }));
-    expect(new Set(shown).size).toBe(keys.length);
-  }
-});
+test.each(["en", "de", "dev"])(
+  "page and trigger-view texts are pairwise different in %s",
+  async (language) => {
+    await i18n.loadNamespaces("Automation");
+    await i18n.loadLanguages("de");
+    inject_test_messages();
+    for (const keys of IDENTIFIER_SETS) {
+      const shown = keys.map((key) => i18n.t(key, { lng: language, ns: "Automation" }));
+      expect(new Set(shown).size).toBe(keys.length);
+    }
+  },
+);

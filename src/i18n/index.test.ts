@@ -16,10 +16,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function switch_to(language_tag: string | undefined, developer = false): void {
+async function switch_to(language_tag: string | undefined, developer = false): Promise<void> {
   localization_fake.language_tag = language_tag;
   jest.spyOn(features, "dev_mode").mockReturnValue(developer);
-  set_locale();
+  await set_locale();
 }
 
 test("loading the German date locale does not switch the date library to German", () => {
@@ -37,8 +37,8 @@ test.each([
   ["dev", true, "dev"],
   ["dev", false, "en"],
   ["de-DE", true, "de"],
-])("device language %j (developer mode %s) gives %j", (tag, developer, language) => {
-  switch_to(tag, developer);
+])("device language %j (developer mode %s) gives %j", async (tag, developer, language) => {
+  await switch_to(tag, developer);
   expect(i18n.language).toBe(language);
   expect(globals.language).toBe(language);
   expect(log_error).not.toHaveBeenCalled();
@@ -49,49 +49,50 @@ test.each([
   ["de", "Einstellungen", "Montag", "Januar"],
 ])(
   "language %s shows its texts and gives the date library its names",
-  (language, settings, monday, january) => {
-    switch_to(language);
+  async (language, settings, monday, january) => {
+    await switch_to(language);
     expect(i18n.t("appbar.menu.settings")).toBe(settings);
     expect(moment("2024-01-01").format("dddd MMMM")).toBe(`${monday} ${january}`);
   },
 );
 
-test("the pseudo-language shows English flipped and leaves the date library as it was", () => {
-  switch_to("de-DE");
-  switch_to("dev", true);
+test("the pseudo-language shows English flipped and leaves the date library as it was", async () => {
+  await switch_to("de-DE");
+  await switch_to("dev", true);
   expect(i18n.t("learn_more_anchor")).toBe("ǝɹoM uɹɐǝL");
   expect(i18n.t("appbar.menu.settings")).toBe("sƃuıʇʇǝS");
   expect(moment.locale()).toBe("de");
 });
 
-test("a placeholder of a pseudo-language text still takes its value", () => {
-  switch_to("dev", true);
+test("a placeholder of a pseudo-language text still takes its value", async () => {
+  await switch_to("dev", true);
+  await i18n.loadNamespaces("Automation");
   expect(i18n.t("runs.error", { ns: "Automation", error: "<timeout>" })).toBe("<timeout> :ɹoɹɹE");
 });
 
-test("a device language that cannot be read is reported and keeps the language shown", () => {
-  switch_to("de-DE");
-  switch_to(undefined);
+test("a device language that cannot be read is reported and keeps the language shown", async () => {
+  await switch_to("de-DE");
+  await switch_to(undefined);
   expect(log_error).toHaveBeenCalledTimes(1);
   expect(i18n.language).toBe("de");
   expect(globals.language).toBe("de");
 });
 
-test("the first run without a device language leaves the process-wide language unset", () => {
-  switch_to(undefined);
+test("the first run without a device language leaves the process-wide language unset", async () => {
+  await switch_to(undefined);
   expect(globals.language).toBeUndefined();
   expect(log_error).toHaveBeenCalledTimes(1);
 });
 
-test("a key that German lacks shows the English text without a report", () => {
-  switch_to("de-DE");
+test("a key that German lacks shows the English text without a report", async () => {
+  await switch_to("de-DE");
   expect(i18n.t("dashboard.solar_estimates_total_day")).toBe("Total day estimate");
   expect(i18n.t("dashboard.solar_estimates_actual")).toBe("Tatsächlich");
   expect(log_error).not.toHaveBeenCalled();
 });
 
-test("a key that no catalogue holds shows the key and is reported once, whatever the namespace", () => {
-  switch_to("de-DE");
+test("a key that no catalogue holds shows the key and is reported once, whatever the namespace", async () => {
+  await switch_to("de-DE");
   expect(i18n.t("nowhere.to_be_found")).toBe("nowhere.to_be_found");
   i18n.t("nowhere.to_be_found");
   i18n.t("nowhere.to_be_found", { ns: "Automation" });
@@ -111,8 +112,8 @@ test.each([
   ["DE", "dev", "Germany"],
   ["DE", undefined, "Germany"],
   ["XX", "de", "XX"],
-])("get_country_name(%j, %j) is %j", (code, language, name) => {
-  set_locale();
+])("get_country_name(%j, %j) is %j", async (code, language, name) => {
+  await set_locale();
   expect(get_country_name(code, language)).toBe(name);
 });
 

@@ -1,5 +1,11 @@
 import { i18n } from ".";
 
+// The screens load German and the automation texts before they show them.
+beforeAll(async () => {
+  await i18n.loadNamespaces("Automation");
+  await i18n.loadLanguages("de");
+});
+
 type Row = [key: string, english: string, german: string];
 
 // Texts that the screens show verbatim, looked up the way the screens look them up.

@@ -1,6 +1,5 @@
 // The parts that the loading and sign-in screens share: the app's mark, its name and
 // subtitle, and the footer links.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useTranslation } from "react-i18next";
@@ -9,13 +8,14 @@ import { ABOUT_URL, TERMS_URL, THEME } from "../core/constants";
 import { is_compact } from "../core/env";
 import { get_link } from "../core/links";
 import { get_default_stylesheet } from "../core/text_styles";
+import { FontIcon } from "../ui/FontIcon";
 
 export function Brand() {
   const { t } = useTranslation();
   const sheet = get_default_stylesheet();
   return (
     <View style={styles.brand}>
-      <MaterialCommunityIcons name="home-lightning-bolt-outline" size={72} color={THEME.colors.primary} />
+      <FontIcon name="home-lightning-bolt-outline" size={72} color={THEME.colors.primary} />
       <Text style={[sheet.title, styles.centered]}>{t("app_title")}</Text>
       <Text style={[sheet.subtitle, styles.centered]}>{t("app_subtitle")}</Text>
     </View>

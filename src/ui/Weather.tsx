@@ -1,14 +1,13 @@
 // The day's weather icon beside the top bar's title.
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { useEffect, useState, type ComponentProps } from "react";
+import { useEffect, useState } from "react";
 import { View } from "react-native";
 
 import { THEME } from "../core/constants";
 import { in_zone, is_date_given, is_today, type DateInput } from "../core/dates";
 import { log_error } from "../core/logging";
 import { get_weather } from "../core/weather";
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+import { FontIcon } from "./FontIcon";
+import type { IconName } from "./icon_names";
 
 export type WeatherProps = {
   period: string | null | undefined;
@@ -43,12 +42,7 @@ export function Weather({ period, date, timezone, site_id }: WeatherProps) {
   return (
     <View style={{ flexDirection: "row", marginHorizontal: 10 }}>
       {icon ? (
-        <MaterialCommunityIcons
-          testID="weather-icon"
-          name={icon as IconName}
-          size={20}
-          color={THEME.colors.subtitle}
-        />
+        <FontIcon testID="weather-icon" name={icon as IconName} size={20} color={THEME.colors.subtitle} />
       ) : null}
     </View>
   );
