@@ -35,6 +35,7 @@ import type {
   SeriesValue,
   XValue,
 } from "./types";
+import { is_record } from "../core/records";
 
 /** A point's time; texts the platform's parser refuses go through the date library. */
 export function parse_time(text: string): Date {
@@ -42,10 +43,6 @@ export function parse_time(text: string): Date {
   if (typeof text !== "string") return new Date(NaN);
   const ms = Date.parse(text);
   return new Date(Number.isNaN(ms) ? moment(text, moment.ISO_8601).valueOf() : ms);
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A number the chart can place; any other raw value counts as absent. */

@@ -6,6 +6,7 @@ import type { ChartEntry, ChartValue, DataPoint, GraphData } from "../providers/
 import { parse_time } from "./chart_model";
 import type { XScale, YScale } from "./kit";
 import type { ChartLimits } from "./types";
+import { is_record } from "../core/records";
 
 /** The chart props the tooltip reads. */
 export type TooltipChartProps = {
@@ -40,10 +41,6 @@ export type TooltipLayout = {
 };
 
 const NEAR_BAR_PX = 10;
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The points under the chart; vendor entries of another shape are no points. */
 function points_of(input: TooltipInput): DataPoint[] | null {

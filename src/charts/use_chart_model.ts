@@ -10,6 +10,7 @@ import type { ChartEntry } from "../providers/chart_response";
 import type { CalendarHistory } from "../providers/types";
 import type { TariffHistory } from "../tariffs/tariff_types";
 import { get_chart_data } from "./chart_model";
+import type { ChartProps } from "./shared/chart_props";
 import { get_stacked_data } from "./stacks";
 import type {
   ChartModel,
@@ -43,6 +44,25 @@ export type ChartModelResult = {
   /** The lower half of a grid or battery chart; the other kinds draw only `positive`. */
   negative: StackedSeries | null;
 };
+
+/** The model's inputs that a day or period chart takes from its own props. */
+export function chart_model_inputs(
+  props: ChartProps,
+  chart_data: ChartEntry[] | null | undefined,
+): ChartModelInputs {
+  return {
+    chart_data,
+    type: props.type,
+    period: props.period,
+    mode: props.mode,
+    show_dimensions: props.show_dimensions,
+    provider: props.provider ?? undefined,
+    pvwatts_estimates: props.pvwatts_estimates,
+    installation_date: props.installation_date,
+    timezone: props.timezone,
+    tariff_history: props.tariff_history,
+  };
+}
 
 function installation_key(date: InstallationDate): string | number | null {
   if (date instanceof Date) return date.getTime();

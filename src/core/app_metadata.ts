@@ -10,6 +10,7 @@ import { device } from "./platform/device";
 import { get_enc_storage_item, get_storage_item, set_storage_item } from "./storage";
 import { get_tokens } from "./tokens";
 import type { AppMetadata } from "./types";
+import { is_record } from "./records";
 
 /** Revision of the running build: 8 lower-case hex digits, or "" when the build named none. */
 export const GIT_SHA: string = /^[0-9a-f]{8,40}$/i.test(SETTINGS.git_sha)
@@ -37,10 +38,6 @@ export function make_install_id(start_ms: number, random: () => number = Math.ra
     rest = Math.floor(rest / 16);
     return (c === "x" ? r : (r & 0x3) | 0x8).toString(16);
   });
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function stored_site_id(solar_product: unknown): string | number | undefined {

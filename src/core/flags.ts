@@ -6,14 +6,11 @@ import { check_for_ota_update } from "./ota_update";
 import { fetch_with_retry, get_endpoint } from "./request";
 import { get_storage_item } from "./storage";
 import type { AppMetadata, FeatureFlags } from "./types";
+import { is_record } from "./records";
 
 export const FLAGS_URL = `${get_endpoint()}/api/flags`;
 export const FLAGS_CACHE_LIFETIME_S = 60;
 export const FLAGS_TIMEOUT_MS = 5000;
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 async function stored_metadata(): Promise<AppMetadata> {
   try {

@@ -8,10 +8,7 @@ import { error_reporting } from "./platform/error_reporting";
 import { fetch_with_retry, get_endpoint } from "./request";
 import { get_storage_item } from "./storage";
 import type { AppMetadata } from "./types";
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { is_record } from "./records";
 
 let pending_read: Promise<AppMetadata | null> | undefined;
 

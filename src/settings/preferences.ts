@@ -3,15 +3,12 @@ import { globals } from "../core/globals";
 import { log_error } from "../core/logging";
 import { get_storage_item, set_storage_item } from "../core/storage";
 import type { Preferences } from "../core/types";
+import { is_record } from "../core/records";
 
 /** Every member's default; a stored record lacking a member gets it from here. */
 export const PREFERENCE_DEFAULTS: Readonly<Required<Pick<Preferences, "keep_display_on_while_charging">>> = {
   keep_display_on_while_charging: true,
 };
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The stored record completed from the defaults; also the process-wide `preferences`. Never rejects. */
 export async function load_preferences(): Promise<Preferences> {

@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import { G, Line } from "react-native-svg";
 
 import type { XScale, YScale } from "../kit";
+import { GridLines } from "../shared/GridLines";
 import type { ChartGrid, XValue } from "../types";
 
 /**
@@ -34,31 +35,7 @@ export function CustomGrid({ x, y, width, height, grid, count }: CustomGridProps
   const lines = grid.x_lines.map((p: XValue) => discrete_x(x, Number(p)));
   return (
     <G>
-      {grid.y_lines.map((value, i) => (
-        <Line
-          key={`y${i}`}
-          x1={0}
-          x2={width}
-          y1={y(value)}
-          y2={y(value)}
-          stroke="white"
-          strokeOpacity={0.1}
-        />
-      ))}
-      {lines.map((at, i) =>
-        Number.isFinite(at) ? (
-          <Line
-            key={`x${i}`}
-            x1={at}
-            x2={at}
-            y1={10}
-            y2={height}
-            stroke="white"
-            strokeDasharray="3, 6"
-            strokeOpacity={0.1}
-          />
-        ) : null,
-      )}
+      <GridLines y_at={grid.y_lines.map((value) => y(value))} x_at={lines} width={width} height={height} />
       {Array.from({ length: count }, (_, i) => (
         <Line
           key={`b${i}`}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 
 import { host_nodes, lay_out, svg_texts } from "../../../test/chart_render";
 import { lifetime_response, tesla_month_response } from "../../../test/fixtures/chart_responses";
-import { THEME } from "../../core/constants";
+import { common_chart_props } from "../../../test/chart_props";
 import * as env from "../../core/env";
 import * as features from "../../core/features";
 import "../../i18n";
@@ -15,23 +15,12 @@ import { EnergyChart } from "./EnergyChart";
 
 function chart_props(overrides: Partial<EnergyChartProps> = {}): EnergyChartProps {
   return {
+    ...common_chart_props(),
     type: "solar",
     period: "month",
     date: "2024-07-15T12:00:00-07:00",
-    mode: "overall",
-    timezone: "America/Los_Angeles",
     installation_date: "2014-06-01T00:00:00-07:00",
     battery_count: 1,
-    theme: THEME,
-    dimensions: { height: 800, width: 400 },
-    scroll_enabled: true,
-    fullscreen_mode: false,
-    show_dimensions: false,
-    set_mode: jest.fn(),
-    set_submode: jest.fn(),
-    set_scroll_enabled: jest.fn(),
-    set_fullscreen_mode: jest.fn(),
-    set_show_dimensions: jest.fn(),
     data: { chart_data: tesla_month_response() },
     ...overrides,
   };

@@ -34,7 +34,7 @@ import { format_y_labels, format_y_labels_max_only, type YLabelFormat } from "..
 import { styles } from "../styles";
 import { CrosshairTooltip } from "../Tooltip";
 import type { ChartModel, StackedSeries } from "../types";
-import { useChartModel } from "../use_chart_model";
+import { chart_model_inputs, useChartModel } from "../use_chart_model";
 import { CustomGrid } from "./CustomGrid";
 import {
   bar_spacing,
@@ -130,16 +130,7 @@ export function EnergyChart(props: EnergyChartProps): ReactNode {
   const overall = props.mode === "overall";
   const small = compact && overall;
   const { model, positive, negative } = useChartModel({
-    chart_data,
-    type: props.type,
-    period: props.period,
-    mode: props.mode,
-    show_dimensions: props.show_dimensions,
-    provider: props.provider ?? undefined,
-    pvwatts_estimates: props.pvwatts_estimates,
-    installation_date: props.installation_date,
-    timezone: props.timezone,
-    tariff_history: props.tariff_history,
+    ...chart_model_inputs(props, chart_data),
     calendar_data: props.data?.calendar_data,
   });
   const estimates = useMemo(

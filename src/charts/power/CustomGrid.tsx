@@ -6,6 +6,7 @@ import { Circle, G, Line } from "react-native-svg";
 import { BACKGROUND_COLOR } from "../../core/constants";
 import { is_feature_enabled } from "../../core/features";
 import type { XScale, YScale } from "../kit";
+import { GridLines } from "../shared/GridLines";
 import type { ChartGrid } from "../types";
 
 export type CustomGridProps = {
@@ -34,29 +35,12 @@ export function CustomGrid(props: CustomGridProps): ReactNode {
     is_feature_enabled("chart_white_dot") && props.today && last ? (props.white_dot_y ?? [last.y]) : [];
   return (
     <G>
-      {grid.y_lines.map((value, i) => (
-        <Line
-          key={`y${i}`}
-          x1={0}
-          x2={width}
-          y1={y(value)}
-          y2={y(value)}
-          stroke="white"
-          strokeOpacity={0.1}
-        />
-      ))}
-      {grid.x_lines.map((value, i) => (
-        <Line
-          key={`x${i}`}
-          x1={x(value)}
-          x2={x(value)}
-          y1={10}
-          y2={height}
-          stroke="white"
-          strokeDasharray="3, 6"
-          strokeOpacity={0.1}
-        />
-      ))}
+      <GridLines
+        y_at={grid.y_lines.map((value) => y(value))}
+        x_at={grid.x_lines.map((value) => x(value))}
+        width={width}
+        height={height}
+      />
       {props.overwrite_zero_line ? (
         <Line x1={0} x2={width} y1={zero} y2={zero} stroke={BACKGROUND_COLOR} strokeWidth={2} />
       ) : null}

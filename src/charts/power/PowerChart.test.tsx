@@ -3,7 +3,7 @@ import { View } from "react-native";
 
 import { host_nodes, lay_out, path_numbers, reveal, svg_texts } from "../../../test/chart_render";
 import { tesla_day_response } from "../../../test/fixtures/chart_responses";
-import { THEME } from "../../core/constants";
+import { common_chart_props } from "../../../test/chart_props";
 import * as env from "../../core/env";
 import * as features from "../../core/features";
 import { globals } from "../../core/globals";
@@ -16,23 +16,12 @@ import { PowerChart } from "./PowerChart";
 
 function chart_props(overrides: Partial<PowerChartProps> = {}): PowerChartProps {
   return {
+    ...common_chart_props(),
     type: "solar",
     period: "day",
     date: "2024-07-01T12:00:00-07:00",
-    mode: "overall",
-    timezone: "America/Los_Angeles",
     installation_date: "2020-01-01T00:00:00-08:00",
     battery_count: 2,
-    theme: THEME,
-    dimensions: { height: 800, width: 400 },
-    scroll_enabled: true,
-    fullscreen_mode: false,
-    show_dimensions: false,
-    set_mode: jest.fn(),
-    set_submode: jest.fn(),
-    set_scroll_enabled: jest.fn(),
-    set_fullscreen_mode: jest.fn(),
-    set_show_dimensions: jest.fn(),
     data: { chart_data: tesla_day_response(), live_status: null },
     ...overrides,
   };

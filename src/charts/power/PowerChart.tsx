@@ -23,7 +23,7 @@ import { useChartPointer } from "../shared/use_chart_pointer";
 import { format_y_labels, format_y_labels_max_only } from "../shared/y_labels";
 import { CrosshairTooltip } from "../Tooltip";
 import type { ChartModel, StackedSeries } from "../types";
-import { useChartModel } from "../use_chart_model";
+import { chart_model_inputs, useChartModel } from "../use_chart_model";
 import { CustomGrid } from "./CustomGrid";
 import type { DayChartContext } from "./day_context";
 import { DAY_RESCALE, FLAT_DAY_SPAN_W, hour_keys, is_small_layout } from "./day_layout";
@@ -81,16 +81,7 @@ export function PowerChart(props: PowerChartProps): ReactNode {
   const overall = props.mode === "overall";
   const small = is_small_layout({ overall, fullscreen_mode: props.fullscreen_mode, compact, portrait });
   const { model, positive, negative } = useChartModel({
-    chart_data,
-    type: props.type,
-    period: props.period,
-    mode: props.mode,
-    show_dimensions: props.show_dimensions,
-    provider: props.provider ?? undefined,
-    pvwatts_estimates: props.pvwatts_estimates,
-    installation_date: props.installation_date,
-    timezone: props.timezone,
-    tariff_history: props.tariff_history,
+    ...chart_model_inputs(props, chart_data),
     solar_estimates: props.solar_estimates,
   });
   const limits = model?.limits;

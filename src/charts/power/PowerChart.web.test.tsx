@@ -2,7 +2,7 @@ import { act, fireEvent, render } from "@testing-library/react";
 
 import { tesla_day_response } from "../../../test/fixtures/chart_responses";
 import { give_elements_size } from "../../../test/web_layout";
-import { THEME } from "../../core/constants";
+import { common_chart_props } from "../../../test/chart_props";
 import "../../i18n";
 import { PowerChart } from "./PowerChart";
 
@@ -17,21 +17,11 @@ test("on the web page the chart is vector elements, and the mouse moves its cros
   const response = tesla_day_response();
   const { container, getByTestId } = render(
     <PowerChart
+      {...common_chart_props()}
       type="grid"
       period="day"
       date="2024-07-01T12:00:00-07:00"
-      mode="overall"
-      timezone="America/Los_Angeles"
       installation_date="2020-01-01T00:00:00-08:00"
-      theme={THEME}
-      dimensions={{ height: 800, width: 400 }}
-      scroll_enabled
-      fullscreen_mode={false}
-      set_mode={jest.fn()}
-      set_submode={jest.fn()}
-      set_scroll_enabled={jest.fn()}
-      set_fullscreen_mode={jest.fn()}
-      set_show_dimensions={jest.fn()}
       data={{ chart_data: response }}
     />,
   );

@@ -13,6 +13,7 @@ import {
   type SuccessCallback,
   type TokenRecord,
 } from "../../core/tokens";
+import { settle_once } from "../tesla/request";
 import { fail, is_record, ok, type Outcome } from "./system";
 
 export const RELAY_PATH = "/api/enphase/proxy";
@@ -146,24 +147,14 @@ export function relay_request(
   lifetime_s: number,
   cache_key: string = path,
 ): Promise<Outcome<unknown>> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (outcome: Outcome<unknown>) => {
-      if (settled) return;
-      settled = true;
-      resolve(outcome);
-    };
-    try {
-      api_request(
-        tokens,
-        path,
-        lifetime_s,
-        (reply) => settle(ok(reply)),
-        (error) => settle(fail(error)),
-        cache_key,
-      );
-    } catch (e) {
-      settle(fail(e));
-    }
-  });
+  return settle_once((settle) =>
+    api_request(
+      tokens,
+      path,
+      lifetime_s,
+      (reply) => settle(ok(reply)),
+      (error) => settle(fail(error)),
+      cache_key,
+    ),
+  );
 }

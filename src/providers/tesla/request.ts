@@ -4,6 +4,9 @@ import { log_error } from "../../core/logging";
 import { get_storage_item } from "../../core/storage";
 import type { ErrorCallback } from "../../core/tokens";
 import type { SolarProduct } from "../types";
+import { is_record } from "../../core/records";
+
+export { is_record };
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -35,6 +38,30 @@ export function tesla_request(
   lifetime_s: number,
   { method = "GET", body, usable }: RequestOptions = {},
 ): Promise<Outcome<unknown>> {
+  return settle_once((settle) =>
+    api_request(
+      tokens,
+      path,
+      method,
+      lifetime_s,
+      (reply) => {
+        settle(ok(reply));
+        // A throwing success callback is how the request layer learns not to cache.
+        if (usable && !usable(reply)) throw new Error(`${INVALID_RESPONSE}: ${path.split("?")[0]}`);
+      },
+      (error) => settle(fail(error)),
+      body,
+    ),
+  );
+}
+
+/**
+ * Runs `start` with a settle function and answers the first outcome it is given: a later
+ * one is ignored, and a throw while starting is a failure.
+ */
+export function settle_once(
+  start: (settle: (outcome: Outcome<unknown>) => void) => void,
+): Promise<Outcome<unknown>> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (outcome: Outcome<unknown>) => {
@@ -43,19 +70,7 @@ export function tesla_request(
       resolve(outcome);
     };
     try {
-      api_request(
-        tokens,
-        path,
-        method,
-        lifetime_s,
-        (reply) => {
-          settle(ok(reply));
-          // A throwing success callback is how the request layer learns not to cache.
-          if (usable && !usable(reply)) throw new Error(`${INVALID_RESPONSE}: ${path.split("?")[0]}`);
-        },
-        (error) => settle(fail(error)),
-        body,
-      );
+      start(settle);
     } catch (e) {
       settle(fail(e));
     }
@@ -109,10 +124,6 @@ export function vendor_number(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && Math.abs(value) <= MAX_VENDOR_NUMBER
     ? value
     : undefined;
-}
-
-export function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Calls exactly one callback for the outcome. A fault thrown by it is the caller's: logged, never re-reported. */

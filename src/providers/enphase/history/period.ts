@@ -175,26 +175,24 @@ export function add_year_to_response(
     bucket[1] += wh_at(sides.negative, i);
   });
 
-  const graph = entry.main_graph.graph;
   const letters = moment.monthsShort();
-  graph.x_labels = [];
-  graph.vertical_grid_lines = [];
-  const totals: [number, number] = [0, 0];
-  let highest = 0;
-  graph.data_points = buckets.map(([pos, neg], month) => {
-    const midnight = local_midnight(year, month, 1, zone);
-    totals[0] += pos;
-    totals[1] += neg;
-    highest = Math.max(highest, pos);
-    graph.x_labels?.push({ value: (letters[month] ?? "").charAt(0), raw_value: month });
-    return {
-      timestamp: { timestamp: iso_utc(midnight), display_string: midnight.format("YYYY MMM") },
-      values: bar_values(kind, "year", pos, neg, title, negative_title),
-    };
-  });
-  set_totals(entry, kind, "year", totals, title, negative_title);
-  graph.discrete_x = true;
-  set_value_axis(graph, highest, 0, YEAR_STEP_WH, 2, 1e6, "MWh");
+  fill_bars(
+    entry,
+    kind,
+    "year",
+    buckets.map(([pos, neg], month) => {
+      const midnight = local_midnight(year, month, 1, zone);
+      return {
+        pos,
+        neg,
+        midnight,
+        label: (letters[month] ?? "").charAt(0),
+        display: midnight.format("YYYY MMM"),
+      };
+    }),
+    title,
+    negative_title,
+  );
 }
 
 /** One bar per year that the series reaches. */
@@ -219,25 +217,53 @@ export function add_lifetime_to_response(
     buckets.set(year, bucket);
   });
 
+  const years = [...buckets.keys()].sort((a, b) => a - b);
+  fill_bars(
+    entry,
+    kind,
+    "lifetime",
+    years.map((year) => {
+      const [pos, neg] = buckets.get(year) ?? [0, 0];
+      const midnight = local_midnight(year, 0, 1, zone);
+      return { pos, neg, midnight, label: String(year), display: midnight.format("YYYY") };
+    }),
+    title,
+    negative_title,
+  );
+}
+
+type Bar = {
+  pos: number;
+  neg: number;
+  midnight: ReturnType<typeof local_midnight>;
+  label: string;
+  display: string;
+};
+
+/** The bars of a year or lifetime chart, their totals and their value axis in MWh. */
+function fill_bars(
+  entry: ChartEntry,
+  kind: Kind,
+  period: "year" | "lifetime",
+  bars: Bar[],
+  title: string,
+  negative_title: string,
+): void {
   const graph = entry.main_graph.graph;
-  graph.x_labels = [];
+  graph.x_labels = bars.map((bar, position) => ({ value: bar.label, raw_value: position }));
   graph.vertical_grid_lines = [];
   const totals: [number, number] = [0, 0];
   let highest = 0;
-  const years = [...buckets.keys()].sort((a, b) => a - b);
-  graph.data_points = years.map((year, position) => {
-    const [pos, neg] = buckets.get(year) ?? [0, 0];
-    const midnight = local_midnight(year, 0, 1, zone);
+  graph.data_points = bars.map(({ pos, neg, midnight, display }) => {
     totals[0] += pos;
     totals[1] += neg;
     highest = Math.max(highest, pos);
-    graph.x_labels?.push({ value: String(year), raw_value: position });
     return {
-      timestamp: { timestamp: iso_utc(midnight), display_string: midnight.format("YYYY") },
-      values: bar_values(kind, "lifetime", pos, neg, title, negative_title),
+      timestamp: { timestamp: iso_utc(midnight), display_string: display },
+      values: bar_values(kind, period, pos, neg, title, negative_title),
     };
   });
-  // The chart model rewrites the main value's text in the lifetime form.
+  // The chart model rewrites a lifetime main value's text in the lifetime form.
   set_totals(entry, kind, "year", totals, title, negative_title);
   graph.discrete_x = true;
   set_value_axis(graph, highest, 0, YEAR_STEP_WH, 2, 1e6, "MWh");
