@@ -1,15 +1,21 @@
 // Addresses of the browser-test world: the simulated peers on fixed loopback ports and
 // the exported page served from two loopback origins.
 import { ENPHASE_CLIENT_ID } from "../test/peers/enphase/auth";
+import { PEER_OFFSETS } from "../test/peers/index";
 
 export const PEERS_PORT = Number(process.env.PEERS_PORT ?? 4010);
 export const PAGE_PORT = Number(process.env.PAGE_PORT ?? 4000);
 
-export const BACKEND_URL = `http://127.0.0.1:${PEERS_PORT}`;
-export const TESLA_FLEET_URL = `http://127.0.0.1:${PEERS_PORT + 1}`;
-export const TESLA_AUTH_URL = `http://127.0.0.1:${PEERS_PORT + 2}`;
-export const ENPHASE_API_URL = `http://127.0.0.1:${PEERS_PORT + 3}`;
-export const ENPHASE_AUTH_URL = `http://127.0.0.1:${PEERS_PORT + 4}`;
+/** A peer's fixed port above PEERS_PORT (`PEER_OFFSETS`). */
+export function peer_port(offset: number): number {
+  return PEERS_PORT + offset;
+}
+
+export const BACKEND_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.backend)}`;
+export const TESLA_FLEET_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_fleet)}`;
+export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_auth)}`;
+export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
+export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;

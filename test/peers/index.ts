@@ -31,8 +31,7 @@ export type PeerOptions = {
   /** Loopback address to bind; never a public interface. */
   host?: string;
   /**
-   * Port of the backend; the others follow it (tesla_fleet +1, tesla_auth +2, enphase +3,
-   * enphase_auth +4). 0 picks free ports.
+   * Port of the backend; the others sit at their PEER_OFFSETS above it. 0 picks free ports.
    */
   base_port?: number;
   scenario?: string;
@@ -60,7 +59,21 @@ const ROUTES: Partial<Record<PeerName, Route[]>> = {
   enphase_auth: ENPHASE_AUTH_ROUTES,
 };
 
-const ORDER: PeerName[] = ["backend", "tesla_fleet", "tesla_auth", "enphase", "enphase_auth"];
+/**
+ * Port of each peer above the base port. Offsets are fixed per peer (not by position), so
+ * a peer added later never moves another one's port. Taken and reserved:
+ *   0 backend, 1 tesla_fleet, 2 tesla_auth, 3 enphase, 4 enphase_auth,
+ *   5-7 Tesla gateways (HTTPS), 8-9 Enphase IQ gateway and its token page,
+ *   10 Octopus Energy, 11 Tibber, 12 Amber Electric, 13 ComEd, 14 ENTSO-E,
+ *   15 the page a vehicle-permission tab closes on, 16-19 free.
+ */
+export const PEER_OFFSETS: Record<PeerName, number> = {
+  backend: 0,
+  tesla_fleet: 1,
+  tesla_auth: 2,
+  enphase: 3,
+  enphase_auth: 4,
+};
 
 function is_loopback(host: string): boolean {
   return host === "localhost" || host.startsWith("127.") || host === "::1";
@@ -71,9 +84,9 @@ export async function start_peers(options: PeerOptions = {}): Promise<Peers> {
   if (!is_loopback(host)) throw new Error(`simulated peers bind loopback only, not ${host}`);
   const world = create_world(options.scenario);
   const servers: http.Server[] = [];
-  for (const [i, name] of ORDER.entries()) {
+  for (const [name, offset] of Object.entries(PEER_OFFSETS) as [PeerName, number][]) {
     const server = create_peer(name, ROUTES[name] ?? [], world);
-    const port = options.base_port ? options.base_port + i : 0;
+    const port = options.base_port ? options.base_port + offset : 0;
     world.urls[name] = await listen(server, host, port);
     servers.push(server);
   }

@@ -1,6 +1,6 @@
 // Command line: start the simulated peers on fixed loopback ports and keep them running.
-//   PEERS_PORT (default 4010): backend; Tesla Fleet API, Tesla sign-in, Enphase API and
-//   Enphase sign-in on the next four.
+//   PEERS_PORT (default 4010): the backend; every other peer at its fixed offset above it
+//   (PEER_OFFSETS in index.ts).
 import { start_peers } from "./index";
 
 async function main(): Promise<void> {
