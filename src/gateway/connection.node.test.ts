@@ -100,7 +100,6 @@ async function fresh_token(): Promise<GatewayToken> {
   return outcome.token;
 }
 
-
 describe("the start-up step", () => {
   test("a stored token the gateway still honours is reused: no login, every read", async () => {
     await sign_in("alice");
