@@ -143,6 +143,8 @@ function log_errors_carrying(record: TokenRecord): void {
   );
   log_error({ error: "request_failed", record, headers: { Authorization: `Bearer ${record.access_token}` } });
   log_error(record);
+  // An error nobody caught: the client reports it by itself, past the app's logging.
+  error_reporting_fake.raise(new TypeError(`undefined is not an object, ${JSON.stringify(record)}`));
 }
 
 function secrets_of(...records: (TokenRecord | null | undefined)[]): string[] {
