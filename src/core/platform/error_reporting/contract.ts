@@ -25,7 +25,7 @@ export type ReportingOptions = {
    * A copy of a value without credentials. Every part of a report that holds texts or
    * records, and every kept trail entry, passes through it before it leaves.
    */
-  redact(value: unknown): unknown;
+  redact: (value: unknown) => unknown;
 };
 
 export type ErrorReportingAdapter = {

@@ -31,7 +31,7 @@ function redacted_event(event: Sentry.ErrorEvent, redact: (value: unknown) => un
     const { query_string: _query, ...rest } = request;
     out.request = rest.url === undefined ? rest : { ...rest, url: without_query(rest.url) };
   }
-  return out as Sentry.ErrorEvent;
+  return out as unknown as Sentry.ErrorEvent;
 }
 
 export const error_reporting: ErrorReportingAdapter = {
