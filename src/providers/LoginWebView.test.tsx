@@ -302,6 +302,18 @@ describe("the Enphase web view", () => {
     });
   });
 
+  test("its close control returns to the buttons with nothing stored", async () => {
+    await open_enphase_view();
+    await fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByTestId("enphase-web-view")).toBeNull();
+    expect(screen.getByText("Sign in with Enphase")).toBeTruthy();
+    // The closed view's page can no longer sign anyone in.
+    web_view_fake.post({ url: ENPHASE_REDIRECT, data: JSON.stringify(RECORD) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(secure_store_fake.items.size).toBe(0);
+    expect(set_authorized).not.toHaveBeenCalled();
+  });
+
   test.each([
     ["login_cancelled", ENPHASE_REDIRECT, "login_cancelled"],
     ["a record from the Tesla redirect page", TESLA_REDIRECT, JSON.stringify(RECORD)],
