@@ -158,17 +158,18 @@ describe("battery automation", () => {
       body: { timezone: "America/Los_Angeles", locale: "en_US", rules: [...rules, added] },
     });
     const after_add = (await load()).rules;
-    expect(after_add).toHaveLength(3);
-    const id = String(after_add[2]!.id);
+    expect(after_add).toHaveLength(rules.length + 1);
+    const id = String(after_add[rules.length]!.id);
+    expect(rules.map((r) => String(r.id))).not.toContain(id);
     await call(`${base}&edit_id=${id}`, { body: { ...added, event: { solar_power_gte: 5 } } });
     await call(`${base}&pause_id=all`, { method: "POST" });
-    expect((await load()).rules.map((r) => [r.paused, r.event?.solar_power_gte])).toEqual([
-      [true, undefined],
-      [true, undefined],
-      [true, 5],
-    ]);
+    const paused = (await load()).rules;
+    expect(paused.map((r) => r.paused)).toEqual(rules.map(() => true).concat(true));
+    expect(paused.map((r) => r.event?.solar_power_gte)).toEqual(
+      rules.map((r) => r.event?.solar_power_gte).concat(5),
+    );
     await call(`${base}&delete_id=${id}`, { method: "POST" });
-    expect((await load()).rules).toHaveLength(2);
+    expect((await load()).rules).toHaveLength(rules.length);
   });
 
   test("an id holding '&' and '=' names one rule and adds no operation", async () => {
