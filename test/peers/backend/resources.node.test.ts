@@ -179,6 +179,20 @@ describe("battery automation", () => {
     expect(await load()).toEqual(before);
   });
 
+  test("the control knob makes a change answer {ok: true}; the load still gives the state", async () => {
+    const knob = (change_reply: unknown) =>
+      fetch(`${peers.urls.backend}/__control/battery_automation`, {
+        method: "POST",
+        body: JSON.stringify({ change_reply }),
+      });
+    expect((await knob("sometimes")).status).toBe(400);
+    expect((await knob("ok")).status).toBe(200);
+    expect((await call(`${base}&mute_id=1`, { method: "POST" })).body).toEqual({ ok: true });
+    expect((await load()).rules[0]!.muted).toBe(true);
+    await knob("state");
+    expect((await call(`${base}&unmute_id=1`, { method: "POST" })).body).toHaveProperty("rules");
+  });
+
   test("a configuration change applies at once and is recorded as a run", async () => {
     await call(`${base}&config=true`, {
       body: { actions: { backup_reserve_percent: 55 }, rule_type: "config_change" },
