@@ -260,18 +260,19 @@ test("a rate-limited first load sends nothing, shows no rules and ends the indic
   await waitFor(() => expect(state().rules).toEqual([RULE_A]));
 });
 
-test.each([
+test.each<[string, () => unknown, string | null]>([
   [
     "a rejecting token read",
     () => jest.mocked(get_tokens).mockRejectedValue(new Error("Failed to refresh tokens")),
+    null,
   ],
-  ["no stored site", () => set_storage_item("solar_product", null)],
-  ["signed out", () => jest.mocked(get_tokens).mockResolvedValue({ tokens: null, provider: null })],
-])("with %s nothing is loaded and the indicator ends", async (_name, arrange) => {
+  ["no stored site", () => set_storage_item("solar_product", null), "tesla_fleet_api"],
+  ["signed out", () => jest.mocked(get_tokens).mockResolvedValue({ tokens: null, provider: null }), null],
+])("with %s nothing is loaded and the indicator ends", async (_name, arrange, provider) => {
   await arrange();
   await opened();
   expect(fetch_spy).not.toHaveBeenCalled();
-  expect(state().rules).toBeUndefined();
+  expect(state()).toMatchObject({ provider, rules: undefined });
 });
 
 test("a reply without lists or configuration keeps what was shown; config stays a record", async () => {

@@ -148,13 +148,14 @@ export function Automation(props: AutomationProps) {
       setSolarProduct(product);
       setTime(moment().startOf("day").format("LT"));
       const site_id = site_id_of(product);
-      if (!selection.tokens || !selection.provider || site_id === null) {
+      const { tokens, provider: signed_in_with } = selection;
+      if (tokens && signed_in_with && site_id !== null) {
+        target.current = { site_id, provider: signed_in_with };
+      } else {
         // Nothing to load without a login or a site.
         setLoading(false);
-        return;
       }
-      target.current = { site_id, provider: selection.provider };
-      setProvider(selection.provider);
+      setProvider(signed_in_with);
     };
     return start_step(open, () => {
       closed.current = true;
@@ -178,74 +179,46 @@ export function Automation(props: AutomationProps) {
   const texts = useMemo(() => rule_texts(t, solarProduct), [t, solarProduct]);
   const { set_mode, set_submode, timezone, site_name } = props;
 
-  const state = useMemo<AutomationState>(
-    () => ({
-      provider,
-      timezone,
-      locale,
-      site_name,
-      solarProduct,
-      hasRequiredScope,
-      hasTeslaVehicleState,
-      hasOcppChargePoint,
-      rules,
-      runs,
-      config,
-      time,
-      days,
-      event,
-      actions,
-      ruleType,
-      eventView,
-      editRule,
-      loading,
-      set_mode,
-      set_submode,
-      apiRequest,
-      setRefetch,
-      reset,
-      getEvent: texts.getEvent,
-      getActions: texts.getActions,
-      setDays,
-      setTime,
-      setEvent,
-      setActions,
-      setRuleType,
-      setEventView,
-      setEditRule,
-      setRules,
-      setRuns,
-      setLoading,
-      setPage,
-    }),
-    [
-      provider,
-      timezone,
-      locale,
-      site_name,
-      solarProduct,
-      hasRequiredScope,
-      hasTeslaVehicleState,
-      hasOcppChargePoint,
-      rules,
-      runs,
-      config,
-      time,
-      days,
-      event,
-      actions,
-      ruleType,
-      eventView,
-      editRule,
-      loading,
-      set_mode,
-      set_submode,
-      apiRequest,
-      setRefetch,
-      reset,
-      texts,
-    ],
-  );
+  // Built anew at every drawing: the page is drawn again with the root anyway.
+  const state: AutomationState = {
+    provider,
+    timezone,
+    locale,
+    site_name,
+    solarProduct,
+    hasRequiredScope,
+    hasTeslaVehicleState,
+    hasOcppChargePoint,
+    rules,
+    runs,
+    config,
+    time,
+    days,
+    event,
+    actions,
+    ruleType,
+    eventView,
+    editRule,
+    loading,
+    set_mode,
+    set_submode,
+    apiRequest,
+    setRefetch,
+    reset,
+    getEvent: texts.getEvent,
+    getActions: texts.getActions,
+    setDays,
+    setTime,
+    setEvent,
+    setActions,
+    setRuleType,
+    setEventView,
+    setEditRule,
+    setRules,
+    setRuns,
+    setLoading,
+    setPage,
+  };
 
   const Page = PAGES[page_of(page, t)];
   return (
