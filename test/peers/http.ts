@@ -105,6 +105,15 @@ function send(res: http.ServerResponse, cors: Record<string, string>, reply: Pee
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The same path and query on another running peer; never an address off loopback. */
+function redirect_location(world: World, peer: PeerName, url: URL): string | undefined {
+  const base = world.urls[peer];
+  if (base === undefined) return undefined;
+  const host = new URL(base).hostname;
+  if (host !== "localhost" && !host.startsWith("127.")) return undefined;
+  return `${base}${url.pathname}${url.search}`;
+}
+
 export function create_peer(peer: PeerName, routes: Route[], world: World): http.Server {
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -136,6 +145,19 @@ export function create_peer(peer: PeerName, routes: Route[], world: World): http
         if (fault.hang) return; // never answer; the client's time-out has to act
         if (fault.reset) {
           req.socket.destroy();
+          return;
+        }
+        if (fault.redirect_to !== undefined) {
+          const location = redirect_location(world, fault.redirect_to, url);
+          if (location === undefined) {
+            send(res, cors, {
+              status: 500,
+              body: { error: "no loopback peer " + String(fault.redirect_to) },
+            });
+          } else {
+            res.writeHead(fault.status ?? 302, { ...cors, Location: location });
+            res.end();
+          }
           return;
         }
         if (fault.malformed || fault.truncated || fault.status !== undefined || fault.body !== undefined) {
