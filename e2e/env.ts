@@ -37,6 +37,8 @@ export function build_env(): Record<string, string> {
     // The simulated vendors' host: no real vendor domain is trusted by a test build.
     EXPO_PUBLIC_VENDOR_DOMAINS: new URL(TESLA_FLEET_URL).hostname,
     EXPO_PUBLIC_SENTRY_DSN: "",
+    // The loopback page reaches the simulated gateways through the backend's relay.
+    EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
   };
 }
 
