@@ -83,6 +83,11 @@ export type Root = {
   held: Held;
   /** Applies the members together: one redraw. */
   update(patch: Partial<RootState>): void;
+  /**
+   * Stores members that a screen may set while it draws (the gateway screen does on every
+   * draw): no redraw now, and when a value changed, one redraw once the draw is over.
+   */
+  hold(patch: Partial<RootState>): void;
 };
 
 export function initial_state(dimensions: Dimensions): RootState {
@@ -144,12 +149,30 @@ function initial_held(): Held {
 
 /** `redraw` hands each patch to the screen framework; the state here is already current. */
 export function create_root(redraw: (patch: Partial<RootState>) => void, dimensions: Dimensions): Root {
+  let held_patch: Partial<RootState> | undefined;
   const root: Root = {
     state: initial_state(dimensions),
     held: initial_held(),
     update(patch) {
       root.state = { ...root.state, ...patch };
       redraw(patch);
+    },
+    hold(patch) {
+      const state = root.state as Record<string, unknown>;
+      const changed = Object.entries(patch).some(([name, value]) => !Object.is(state[name], value));
+      if (!changed) return;
+      root.state = { ...root.state, ...patch };
+      if (held_patch) {
+        Object.assign(held_patch, patch);
+        return;
+      }
+      held_patch = { ...patch };
+      // A redraw asked for from inside a draw would draw again and again.
+      void Promise.resolve().then(() => {
+        const done = held_patch ?? {};
+        held_patch = undefined;
+        redraw(done);
+      });
     },
   };
   return root;
