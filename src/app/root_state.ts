@@ -62,7 +62,13 @@ export type Held = {
   pvwatts_estimates: unknown;
   vins: unknown;
   /** Loads in flight carry the generation they started in; see data_loading. */
-  load: { generation: number; key: string | null; loading_generation: number };
+  load: {
+    generation: number;
+    key: string | null;
+    loading_generation: number;
+    /** The generation of a load the user asked for that still waits for its token read. */
+    user_waiting: number | undefined;
+  };
   /** 401 and 403 answers since the last good history reply or a fresh sign-in. */
   auth_failures: number;
   remove_network_listener: (() => void) | undefined;
@@ -135,7 +141,7 @@ function initial_held(): Held {
     solar_products: undefined,
     pvwatts_estimates: undefined,
     vins: undefined,
-    load: { generation: 0, key: null, loading_generation: 0 },
+    load: { generation: 0, key: null, loading_generation: 0, user_waiting: undefined },
     auth_failures: 0,
     remove_network_listener: undefined,
     remove_foreground_listener: undefined,
