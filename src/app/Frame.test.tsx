@@ -138,8 +138,11 @@ describe("the dashboard page", () => {
     expect(within(screen.getByTestId("chart-grid")).getByTestId("live-value")).toHaveTextContent("0.5kW");
   });
 
-  test("leaves the battery's cell empty on a site without a battery", async () => {
-    jest.spyOn(env, "is_portrait").mockReturnValue(false);
+  test.each([
+    ["side by side", false],
+    ["stacked", true],
+  ])("leaves the battery's cell empty on a site without a battery, %s", async (_layout, portrait) => {
+    jest.spyOn(env, "is_portrait").mockReturnValue(portrait);
     await show();
     root.held.solar_product = { ...SITE_A, product: { ...SITE_A.product, resource_type: "solar" } };
     await change({});
@@ -263,7 +266,13 @@ describe("the More drop-down", () => {
     await show({ period: "month", date: moment.tz("2025-02-01", ZONE) });
     await fireEvent.press(screen.getByRole("tab", { name: "More" }));
     await fireEvent.press(await screen.findByText("Download Data"));
-    expect(download).toHaveBeenCalledWith(root.state.chart_data, "month", root.state.date, ZONE);
+    expect(download).toHaveBeenCalledWith(
+      root.state.chart_data,
+      "month",
+      root.state.date,
+      ZONE,
+      "tesla_fleet_api",
+    );
   });
 
   test("on the web page opens the keyboard help, whose Close shuts it", async () => {
