@@ -7,6 +7,7 @@ import { inspect } from "node:util";
 import { init_sentry, scrub_breadcrumb } from "../src/core/error_reporting";
 import { is_web } from "../src/core/env";
 import { globals } from "../src/core/globals";
+import { install_log_sender } from "../src/core/log_sender";
 import { log_error } from "../src/core/logging";
 import { error_reporting_fake } from "../src/core/platform/error_reporting/fake";
 import { local_store_fake } from "../src/core/platform/local_store/fake";
@@ -62,6 +63,8 @@ let peers: Peers;
 let console_lines: unknown[][] = [];
 
 beforeAll(async () => {
+  // As at process start: the backend log is one of the places searched for tokens.
+  install_log_sender();
   peers = await start_peers();
   Object.assign(mock_urls, {
     backend: peers.urls.backend,

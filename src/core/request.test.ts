@@ -120,6 +120,19 @@ describe("retry and error texts", () => {
     expect(error.split(", url: ")).toHaveLength(2);
   });
 
+  test.each<[string, FakeReply, number]>([
+    ["a 401", { status: 401, body: { error: "login_required" } }, 1],
+    ["a 400", { status: 400, body: { error: "invalid_grant" } }, 1],
+    ["a 500", { status: 500, body: { error: "upstream internal error" } }, 2],
+    ["a connection failure", { network_failure: true }, 2],
+  ])("with refusals final, %s is sent %i time(s)", async (_case, reply, sends) => {
+    const fetch = stub_fetch(() => reply);
+    const result = outcome(fetch_with_retry(ADDRESS, { method: "POST", refusal_is_final: true }));
+    await jest.advanceTimersByTimeAsync(1000);
+    await result;
+    expect(fetch).toHaveBeenCalledTimes(sends);
+  });
+
   test("a server that never answers is aborted after 30 s, retried, and gives Aborted", async () => {
     const fetch = stub_fetch(() => ({ hang: true }));
     const result = outcome(fetch_with_retry(ADDRESS));

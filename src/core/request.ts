@@ -10,6 +10,8 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A 4xx answer is final: the retry is kept for failures that may pass the second time. */
+  refusal_is_final?: boolean;
 };
 
 const RETRY_PAUSE_MS = 1000;
@@ -161,8 +163,9 @@ export async function fetch_with_retry(
     }
   }
   // A 429 is the server asking for a pause: never sent again, and the key rests.
+  const refused = reply.status >= 400 && reply.status < 500;
   if (reply.status === 429) add_rate_limited_path(address);
-  else if (retries > 0) return again();
+  else if (retries > 0 && !(refused && options.refusal_is_final)) return again();
   if (quiet) return undefined;
   return fail(await reply_error_text(reply));
 }

@@ -121,6 +121,23 @@ describe("the Tesla web view", () => {
     expect(events("login_succeeded")).toEqual([{ login_attempt: 0 }]);
   });
 
+  test("the login's expiry is taken from its lifetime on the device's clock, not the backend's", async () => {
+    // The backend's clock is a day behind the device's.
+    const backend_expiry = Date.now() - 86_400_000 + 28_800_000;
+    await open_tesla_view();
+    const received = Date.now();
+    await act(() => {
+      web_view_fake.post({
+        url: `${TESLA_REDIRECT}?code=abc&state=install-1`,
+        data: JSON.stringify({ ...RECORD, expires_in: 28_800, expires_at: backend_expiry }),
+      });
+    });
+    await waitFor(() => expect(set_authorized).toHaveBeenCalledWith(true));
+    const stored = (await get_enc_storage_item("tesla_tokens")) as { expires_at: number };
+    expect(stored.expires_at).toBeGreaterThanOrEqual(received + 28_800_000);
+    expect(stored.expires_at).toBeLessThan(received + 28_800_000 + 60_000);
+  });
+
   test.each<[string, string, string]>([
     [
       "a message from another host",
