@@ -209,14 +209,14 @@ describe("on the web page", () => {
     });
   });
 
-  test("a 401 through the relay gives nothing", async () => {
+  test("a 401 through the relay gives nothing and is not sent again", async () => {
     [mock_page.web, mock_page.loopback] = [true, true];
     jest.useFakeTimers();
     const spy = stub_fetch(in_turn({ status: 401, body: { code: 401 } }));
     const reply = api_request(IP, TOKEN, "/api/operation");
     await jest.advanceTimersByTimeAsync(1000);
     expect(await reply).toBeUndefined();
-    expect(sent(spy)).toHaveLength(2);
+    expect(sent(spy)).toHaveLength(1);
     jest.useRealTimers();
   });
 

@@ -106,6 +106,8 @@ async function send_relayed(
         method,
         headers: { ...headers, "X-Base-Url": `https://${ip}` },
         ...(body === null ? {} : { body }),
+        // A refused login sent again would count twice towards the gateway's lock-out.
+        refusal_is_final: true,
       },
     );
     // null: the rate limiter held the request back.
