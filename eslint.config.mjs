@@ -106,6 +106,8 @@ export default tseslint.config(
       "e2e/.artifacts/",
       "**/*.generated.*",
       "src/**/generated/**",
+      // Written by npm run gen:proto from its schema.
+      "src/**/*_pb.ts",
     ],
   },
   js.configs.recommended,
