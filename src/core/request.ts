@@ -9,7 +9,8 @@ import { add_rate_limited_path, is_path_rate_limited, track_num_requests } from 
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Bytes go out unchanged (device protocols with binary bodies). */
+  body?: string | Uint8Array<ArrayBuffer>;
 };
 
 const RETRY_PAUSE_MS = 1000;

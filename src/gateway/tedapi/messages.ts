@@ -49,7 +49,8 @@ function query_send(text: string, signature: Uint8Array, variables: string): Pay
   return create(PayloadQuerySendSchema, {
     num: 2,
     payload: { value: 1, text },
-    code: signature,
+    // A copy: a built message may be changed without touching the configured bytes.
+    code: signature.slice(),
     b: { value: variables },
   });
 }
