@@ -154,7 +154,8 @@ describe("retry and error texts", () => {
     const result = outcome(fetch_with_retry(ADDRESS, { method: "POST", body }, true));
     await jest.advanceTimersByTimeAsync(1000);
     expect(await result).toEqual({ value: new Uint8Array([7]) });
-    for (const [, init] of fetch.mock.calls) expect(init?.body).toEqual(Uint8Array.of(0x0a, 0x00, 0xff, 0x7a));
+    for (const [, init] of fetch.mock.calls)
+      expect(init?.body).toEqual(Uint8Array.of(0x0a, 0x00, 0xff, 0x7a));
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
