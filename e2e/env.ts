@@ -35,6 +35,8 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
     EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
     EXPO_PUBLIC_SENTRY_DSN: "",
+    // The loopback page reaches the simulated gateways through the backend's relay.
+    EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
   };
 }
 

@@ -36,6 +36,12 @@ const REFUSED: [string, string, string, RegExp][] = [
     /test code/,
   ],
   ["a class in app code", "export class Store {}", "src/core/probe.ts", /plain functions/],
+  [
+    "the native HTTPS module outside its adapter",
+    'import m from "../../modules/device-https";',
+    "src/gateway/probe.ts",
+    /platform\/device_https/,
+  ],
 ];
 
 const ALLOWED: [string, string, string][] = [
@@ -43,6 +49,11 @@ const ALLOWED: [string, string, string][] = [
     "a platform package in its own adapter",
     'import * as S from "expo-secure-store";',
     "src/core/platform/secure_store/probe.ts",
+  ],
+  [
+    "the native HTTPS module in its adapter",
+    'import m from "../../../../modules/device-https";',
+    "src/core/platform/device_https/probe.ts",
   ],
   ["an adapter by its folder", 'import { splash } from "../core/platform/splash";', "src/app/probe.ts"],
   ["a fake from a test", 'import { splash } from "./fake";', "src/core/platform/splash/probe.test.ts"],
