@@ -1,7 +1,8 @@
 import { hex, to_hex } from "../../../test/bytes";
 import { decode_message, encode_message } from "./messages";
 import { create, ParentMessageSchema } from "./schema";
-import { decode_utf8, encode_utf8, ensure_text_encoding } from "./text_encoding";
+import { utf8_encode } from "../../core/utf8";
+import { decode_utf8, ensure_text_encoding } from "./text_encoding";
 
 const node_utf8 = (text: string) => Uint8Array.from(Buffer.from(text, "utf8"));
 
@@ -14,12 +15,12 @@ describe("UTF-8 without the engine's Encoding API", () => {
     ["a leading byte-order mark, kept as text", "\ufeff{}"],
     ["the empty text", ""],
   ])("%s round-trips as Node writes it", (_name, text) => {
-    expect(to_hex(encode_utf8(text))).toBe(to_hex(node_utf8(text)));
+    expect(to_hex(utf8_encode(text))).toBe(to_hex(node_utf8(text)));
     expect(decode_utf8(node_utf8(text), true)).toBe(text);
   });
 
   it("writes U+FFFD for a lone surrogate", () => {
-    expect(to_hex(encode_utf8("a\ud800b"))).toBe("61 ef bf bd 62");
+    expect(to_hex(utf8_encode("a\ud800b"))).toBe("61 ef bf bd 62");
   });
 
   it("decodes a long text in slices", () => {

@@ -17,7 +17,7 @@ const system = tedapi_system({
   din: "1707000-11-K--GW0001",
   site_name: "Lakeside Cabin",
   battery_serials: ["TG1000001", "TG1000002"],
-  battery_kwh: 13.5,
+  battery_kwh: [13.5, 13.5],
   charge: 0.5,
 });
 const BATTERY = system.blocks[0]!.din;

@@ -1,6 +1,11 @@
 // What a simulated gateway answers over TEDAPI: its configuration file, the device query
 // and the components queries, for the three system layouts the app meets.
 
+/**
+ * "pw2": an older gateway whose configuration lists no battery blocks; "pw3_expansion":
+ * one Powerwall 3 whose further batteries are its expansions; "pw3_pair": every battery a
+ * Powerwall 3 block of its own.
+ */
 export type TedapiTopology = "pw2" | "pw3_expansion" | "pw3_pair";
 
 export type TedapiBlock = { din: string; type: string; expansions: string[] };
@@ -28,8 +33,8 @@ export type TedapiSystemSpec = {
   site_name: string;
   /** Serial numbers of the batteries: one per Powerwall 3 block or expansion. */
   battery_serials: string[];
-  /** Nominal energy of one battery, kWh. */
-  battery_kwh: number;
+  /** Nominal full-pack energy of each battery, kWh. */
+  battery_kwh: number[];
   /** Stored share, 0 to 1. */
   charge: number;
 };
@@ -47,11 +52,14 @@ const signal = (name: string, value: number | null, textValue: string | null = n
   timestamp: "2026-12-28T12:00:00Z",
 });
 
+const total_kwh = (spec: TedapiSystemSpec) => spec.battery_kwh.reduce((a, b) => a + b, 0);
+const kwh_of = (spec: TedapiSystemSpec, i: number) => spec.battery_kwh[i] ?? 13.5;
+
 function site_info(spec: TedapiSystemSpec) {
   return {
     site_name: spec.site_name,
     nominal_system_power_ac: spec.topology === "pw2" ? 10 : 11.5 * Math.max(1, spec.battery_serials.length),
-    nominal_system_energy_ac: spec.battery_kwh * spec.battery_serials.length,
+    nominal_system_energy_ac: total_kwh(spec),
     grid_code: "60Hz_240V_s_UL1741SA:2019_California",
   };
 }
@@ -92,14 +100,16 @@ function bms_entry(kwh: number, charge: number) {
 }
 
 /** A Powerwall 3's own components answer: one BMS entry per battery, its PCH strings. */
-function pw3_components(block: TedapiBlock, index: number, spec: TedapiSystemSpec) {
+function pw3_components(block: TedapiBlock, index: number, first_battery: number, spec: TedapiSystemSpec) {
   const batteries = 1 + block.expansions.length;
   return {
     pw3Can: { firmwareUpdate: { isUpdating: false, progress: null } },
     components: {
       pws: [{ signals: [signal("PWS_SelfTest", null, "PWS_SelfTestState_Passed")], activeAlerts: [] }],
       pch: [{ signals: pch_signals(index), activeAlerts: [] }],
-      bms: Array.from({ length: batteries }, () => bms_entry(spec.battery_kwh, spec.charge)),
+      bms: Array.from({ length: batteries }, (_, k) =>
+        bms_entry(kwh_of(spec, first_battery + k), spec.charge),
+      ),
       hvp: [{ partNumber: PW3_PART, serialNumber: block.din.split("--")[1], signals: [], activeAlerts: [] }],
       baggr: [{ signals: [signal("BAGGR_NumBatteriesConnected", batteries)], activeAlerts: [] }],
     },
@@ -128,13 +138,12 @@ function blocks_of(spec: TedapiSystemSpec): TedapiBlock[] {
 }
 
 function pw2_bus(spec: TedapiSystemSpec) {
-  const pack_wh = spec.battery_kwh * 1000;
   return {
-    POD: spec.battery_serials.map(() => ({
+    POD: spec.battery_serials.map((_, i) => ({
       POD_EnergyStatus: {
         isMIA: false,
-        POD_nom_energy_remaining: Math.round(pack_wh * spec.charge),
-        POD_nom_full_pack_energy: pack_wh,
+        POD_nom_energy_remaining: Math.round(kwh_of(spec, i) * 1000 * spec.charge),
+        POD_nom_full_pack_energy: Math.round(kwh_of(spec, i) * 1000),
       },
       POD_InfoMsg: { POD_appGitHash: "9d1e0b2" },
     })),
@@ -183,10 +192,8 @@ function device_answer(spec: TedapiSystemSpec, blocks: TedapiBlock[]) {
   return {
     control: {
       systemStatus: {
-        nominalFullPackEnergyWh: spec.battery_kwh * 1000 * spec.battery_serials.length,
-        nominalEnergyRemainingWh: Math.round(
-          spec.battery_kwh * 1000 * spec.battery_serials.length * spec.charge,
-        ),
+        nominalFullPackEnergyWh: Math.round(total_kwh(spec) * 1000),
+        nominalEnergyRemainingWh: Math.round(total_kwh(spec) * 1000 * spec.charge),
       },
       islanding: {
         customerIslandMode: "ISLAND_MODE_ON_GRID",
@@ -219,7 +226,11 @@ function device_answer(spec: TedapiSystemSpec, blocks: TedapiBlock[]) {
 
 export function tedapi_system(spec: TedapiSystemSpec): TedapiSystem {
   const blocks = blocks_of(spec);
-  const components = new Map<string, unknown>(blocks.map((b, i) => [b.din, pw3_components(b, i, spec)]));
+  // Each block's own batteries follow those of the blocks before it.
+  const firsts = blocks.map((_, i) => blocks.slice(0, i).reduce((n, b) => n + 1 + b.expansions.length, 0));
+  const components = new Map<string, unknown>(
+    blocks.map((b, i) => [b.din, pw3_components(b, i, firsts[i]!, spec)]),
+  );
   const config: Record<string, unknown> = {
     vin: spec.din,
     site_info: site_info(spec),
@@ -243,7 +254,7 @@ export function tedapi_system(spec: TedapiSystemSpec): TedapiSystem {
     device: device_answer(spec, blocks),
     components,
     // The leader answers for the whole system.
-    system_components: blocks.length > 0 ? pw3_components(blocks[0]!, 0, spec) : undefined,
+    system_components: blocks.length > 0 ? pw3_components(blocks[0]!, 0, 0, spec) : undefined,
   };
 }
 
