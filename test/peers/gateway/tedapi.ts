@@ -46,6 +46,8 @@ export type TedapiKnobs = {
   din_as_protobuf?: boolean;
   /** The device answer is padded to about this many bytes. */
   device_answer_bytes?: number;
+  /** Replaces the configuration's battery blocks (as an installer's file might have them). */
+  battery_blocks?: unknown[];
 };
 
 /** What one request asked for, as the gateway read it (tests check order and addressing). */
@@ -201,7 +203,10 @@ function v1_reply(gateway: TedapiGateway, req: TedapiRequest, battery_din: strin
   if (config?.case === "send" && battery_din === undefined) {
     if (config.value.num !== 1 || config.value.file !== "config.json") return text_reply(403, "forbidden");
     gateway.calls.push({ path: req.path, kind: "config", sender, recipient, tail });
-    const file = knobs.no_config ? undefined : { name: "config.json", text: JSON.stringify(system.config) };
+    const config_json = knobs.battery_blocks
+      ? { ...system.config, battery_blocks: knobs.battery_blocks }
+      : system.config;
+    const file = knobs.no_config ? undefined : { name: "config.json", text: JSON.stringify(config_json) };
     // The gateway sends a signature beside the file; the app does not read it.
     return answer(gateway, system.din, 1, {
       config: { config: { case: "recv", value: { file, code: Uint8Array.of(0x30, 0x00) } } },

@@ -118,19 +118,15 @@ function pw3_components(block: TedapiBlock, index: number, first_battery: number
 
 function blocks_of(spec: TedapiSystemSpec): TedapiBlock[] {
   const din = (part: string, serial: string) => `${part}--${serial}`;
-  const [first, second, ...rest] = spec.battery_serials;
+  const [first, ...rest] = spec.battery_serials;
   if (spec.topology === "pw2") return [];
-  if (first === undefined || second === undefined) throw new Error(`${spec.topology} needs two batteries`);
+  if (first === undefined) throw new Error(`${spec.topology} needs a battery`);
   if (spec.topology === "pw3_expansion") {
     return [
-      {
-        din: din(PW3_PART, first),
-        type: "Powerwall3",
-        expansions: [second, ...rest].map((s) => din(EXPANSION_PART, s)),
-      },
+      { din: din(PW3_PART, first), type: "Powerwall3", expansions: rest.map((s) => din(EXPANSION_PART, s)) },
     ];
   }
-  return [first, second, ...rest].map((serial) => ({
+  return spec.battery_serials.map((serial) => ({
     din: din(PW3_PART, serial),
     type: "Powerwall3",
     expansions: [],
