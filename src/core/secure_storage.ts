@@ -9,6 +9,7 @@ export const SECURE_STORE_KEYS = [
   "enphase_tokens",
   "gateway_state",
   "gateway_token",
+  "gateway_pins",
   "enphase_gateway_token",
 ] as const;
 

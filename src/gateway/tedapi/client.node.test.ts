@@ -3,6 +3,7 @@
 import { battery_units } from "../../../test/peers/batteries";
 import type { DevicePeer } from "../../../test/peers/gateway/device";
 import { basic_value } from "../../../test/peers/gateway/tedapi";
+import { gateway_certificate, rotate_gateway_certificate } from "../../../test/peers/gateway/server";
 import { tedapi_of, tedapi_system_of } from "../../../test/peers/gateway/tedapi_routes";
 import { start_peers, type Peers } from "../../../test/peers/index";
 import { add_fault, reset_world } from "../../../test/peers/world";
@@ -12,6 +13,7 @@ import { globals } from "../../core/globals";
 import * as logging from "../../core/logging";
 import { device_https_fake } from "../../core/platform/device_https/fake";
 import { create_node_device_https } from "../../core/platform/device_https/index.node";
+import { get_gateway_pin } from "../pins";
 import { cached_tedapi_retrieve, tedapi_retrieve } from "./client";
 import * as query_data from "./query_data";
 
@@ -270,6 +272,33 @@ describe("answers and failures", () => {
     expect(state.calls.map((c) => c.kind)).toEqual(["din", "config"]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain("not configured");
+  });
+});
+
+describe("the gateway's certificate", () => {
+  it("the first DIN read pins it, with the DIN; the requests after it go pinned", async () => {
+    const { device, password } = join("gateway_cabin");
+    const pinned: (string | null | undefined)[] = [];
+    const node = create_node_device_https(peers.gateway_hosts);
+    device_https_fake.use({
+      request: (r) => {
+        pinned.push(r.expected_sha256);
+        return node.request(r);
+      },
+    });
+    await tedapi_retrieve(password);
+    const certificate = gateway_certificate(peers.world, "gateway_cabin");
+    expect(await get_gateway_pin("192.168.91.1")).toEqual({ sha256: certificate, din: device.din });
+    expect(pinned).toEqual([null, certificate, certificate, certificate, certificate]);
+  });
+
+  it("a gateway presenting another certificate later gets nothing, not even the password", async () => {
+    const { password } = join("gateway_cabin");
+    await tedapi_retrieve(password);
+    await rotate_gateway_certificate(peers.world, "gateway_cabin");
+    peers.world.journal.length = 0;
+    await expect(tedapi_retrieve(password)).rejects.toThrow("Gateway certificate changed");
+    expect(tedapi_journal()).toEqual([]);
   });
 });
 

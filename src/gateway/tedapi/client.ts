@@ -3,15 +3,15 @@
 // the cache keeps for 30 days. Phones go to the gateway directly; the loopback web page
 // goes through the local relay.
 import { bytes_to_base64, base64_to_bytes } from "../../core/base64";
-import { add_response_to_cache, get_response_from_cache } from "../../core/cache";
 import { GATEWAY_INTERNAL_IP, GATEWAY_RELAY_URL } from "../../core/constants";
 import { is_localhost_web } from "../../core/env";
 import { globals } from "../../core/globals";
 import { log_error, log_message } from "../../core/logging";
-import { device_https } from "../../core/platform/device_https";
+import { device_https, device_https_error_code } from "../../core/platform/device_https";
 import { is_record } from "../../core/records";
 import { fetch_with_retry } from "../../core/request";
 import { utf8_decode, utf8_encode } from "../../core/utf8";
+import { get_gateway_pin, set_gateway_pin } from "../pins";
 import {
   decode_message,
   encode_message,
@@ -21,13 +21,14 @@ import {
   get_json_from_message,
 } from "./messages";
 import { tedapi_queries } from "./query_data";
+import { store_tedapi_snapshot } from "./snapshot_cache";
 import { type ComponentsMap, format_return, type TedapiSnapshot } from "./snapshot";
+
+export { cached_tedapi_retrieve } from "./snapshot_cache";
 
 export type TedapiKind = "din" | "config" | "device" | "components";
 
 export const TEDAPI_USER = "Tesla_Energy_Device";
-export const TEDAPI_SNAPSHOT_KEY = "/tedapi:all";
-export const TEDAPI_SNAPSHOT_LIFETIME_S = 2592000;
 export const TEDAPI_TIMEOUT_MS = 10000;
 /** Answers go to the backend log this long after they arrived. */
 export const TEDAPI_LOG_DELAY_MS = 120000;
@@ -48,8 +49,13 @@ export function is_din(value: unknown): value is string {
   return typeof value === "string" && DIN_FORM.test(value);
 }
 
-/** The answer of a reply and, for a reply that is not protobuf, its text. */
-type Answer = { status?: number; answer: unknown; text?: string };
+/**
+ * The answer of a reply and, for a reply that is not protobuf, its text; on phones also
+ * the certificate met when no pin was known yet.
+ */
+type Answer = { status?: number; answer: unknown; text?: string; unpinned_certificate?: string };
+
+export const CERTIFICATE_CHANGED = "Gateway certificate changed";
 
 function answer_of_text(text: string): unknown {
   try {
@@ -59,6 +65,10 @@ function answer_of_text(text: string): unknown {
   }
 }
 
+/**
+ * Pinned like the local REST requests: once the gateway's certificate is known, a gateway
+ * presenting another one gets nothing, not even the password.
+ */
 async function direct_request(
   full_password: string,
   path: string,
@@ -67,24 +77,34 @@ async function direct_request(
   timeout_ms: number,
 ): Promise<Answer> {
   const protobuf = is_protobuf_path(path);
-  const reply = await device_https.request({
-    url: `https://${GATEWAY_INTERNAL_IP}${path}`,
-    method,
-    headers: {
-      Authorization: authorization_value(full_password),
-      ...(protobuf ? { "Content-Type": OCTET_STREAM } : {}),
-    },
-    body_base64: body === undefined ? null : bytes_to_base64(body),
-    timeout_ms,
-  });
+  const pin = (await get_gateway_pin(GATEWAY_INTERNAL_IP))?.sha256 ?? null;
+  let reply;
+  try {
+    reply = await device_https.request({
+      url: `https://${GATEWAY_INTERNAL_IP}${path}`,
+      method,
+      headers: {
+        Authorization: authorization_value(full_password),
+        ...(protobuf ? { "Content-Type": OCTET_STREAM } : {}),
+      },
+      body_base64: body === undefined ? null : bytes_to_base64(body),
+      timeout_ms,
+      expected_sha256: pin,
+    });
+  } catch (e) {
+    if (device_https_error_code(e) === "certificate_mismatch")
+      throw new Error(`${CERTIFICATE_CHANGED}: ${path}`);
+    throw e;
+  }
+  const learnt = pin === null ? { unpinned_certificate: reply.cert_sha256 } : {};
   const type = reply.headers["Content-Type"] ?? reply.headers["content-type"];
   const bytes = base64_to_bytes(reply.body_base64);
   // The status is not looked at: a gateway's error reply is decoded like an answer.
   if (type === OCTET_STREAM || protobuf) {
-    return { status: reply.status, answer: get_json_from_message(decode_message(bytes)) };
+    return { status: reply.status, answer: get_json_from_message(decode_message(bytes)), ...learnt };
   }
   const text = utf8_decode(bytes);
-  return { status: reply.status, answer: answer_of_text(text), text };
+  return { status: reply.status, answer: answer_of_text(text), text, ...learnt };
 }
 
 /** Fails only by giving no answer: the retrieval goes on with what it has. */
@@ -159,9 +179,12 @@ export async function make_gateway_request(
   return (await request(full_password, path, kind, method, body, timeout_ms)).answer;
 }
 
-/** The gateway's DIN: only from a successful reply whose text is a DIN, else it fails. */
+/**
+ * The gateway's DIN: only from a successful reply whose text is a DIN, else it fails.
+ * The first DIN read over the gateway's Wi-Fi also pins its certificate.
+ */
 export async function get_din(full_password: string): Promise<string> {
-  const { status, answer, text } = await request(
+  const { status, answer, text, unpinned_certificate } = await request(
     full_password,
     "/tedapi/din",
     "din",
@@ -172,6 +195,13 @@ export async function get_din(full_password: string): Promise<string> {
   const din = (typeof answer === "string" ? answer : (text ?? "")).trim();
   const ok = status === undefined || (status >= 200 && status < 300);
   if (!ok || !is_din(din)) throw new Error(`TEDAPI gave no DIN (status ${status ?? "unknown"})`);
+  if (unpinned_certificate) {
+    try {
+      await set_gateway_pin(GATEWAY_INTERNAL_IP, { sha256: unpinned_certificate, din });
+    } catch (e) {
+      log_error(e);
+    }
+  }
   return din;
 }
 
@@ -264,11 +294,6 @@ export async function tedapi_retrieve(full_password: string): Promise<TedapiSnap
     console.warn("TEDAPI query documents are not configured: the device and components queries are skipped");
     snapshot = format_return(config, undefined, null);
   }
-  add_response_to_cache(TEDAPI_SNAPSHOT_KEY, "gateway", snapshot, TEDAPI_SNAPSHOT_LIFETIME_S);
+  store_tedapi_snapshot(snapshot);
   return snapshot;
-}
-
-/** The stored snapshot, or null when there is none or it has expired. */
-export async function cached_tedapi_retrieve(): Promise<TedapiSnapshot | null> {
-  return (await get_response_from_cache(TEDAPI_SNAPSHOT_KEY, "gateway")) as TedapiSnapshot | null;
 }
