@@ -92,8 +92,9 @@ async function direct_request(
       expected_sha256: pin,
     });
   } catch (e) {
-    if (device_https_error_code(e) === "certificate_mismatch")
-      throw new Error(`${CERTIFICATE_CHANGED}: ${path}`);
+    if (device_https_error_code(e) === "certificate_mismatch") {
+      throw new Error(`${CERTIFICATE_CHANGED}: ${path}`, { cause: e });
+    }
     throw e;
   }
   const learnt = pin === null ? { unpinned_certificate: reply.cert_sha256 } : {};
