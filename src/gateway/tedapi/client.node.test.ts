@@ -245,6 +245,34 @@ describe("answers and failures", () => {
     expect(await cached_tedapi_retrieve()).toBeNull();
   });
 
+  it.each([
+    ["an HTML 500", { status: 500, body: "<html><body>500</body></html>" }, ""],
+    ["a reset connection", { reset: true }, ""],
+  ])("fails on %s of the file request", async (_name, fault, text) => {
+    const { password } = join("gateway_cabin");
+    add_fault(peers.world, { peer: "gateway_wifi", path: "/tedapi/v1", ...fault });
+    await expect(tedapi_retrieve(password)).rejects.toThrow(text);
+  });
+
+  it("gives a gateway that never answers 10 s", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      const { password } = join("gateway_cabin");
+      add_fault(peers.world, { peer: "gateway_wifi", path: "/tedapi/v1", hang: true });
+      const outcome = tedapi_retrieve(password).then(
+        () => "resolved",
+        (e: Error) => e.message,
+      );
+      while (tedapi_journal().length < 2) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(await Promise.race([outcome, Promise.resolve("pending")])).toBe("pending");
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe("Aborted");
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("a wrong password fails at the first protobuf request: the refusal does not decode", async () => {
     join("gateway_cabin");
     await expect(tedapi_retrieve("not-the-password")).rejects.toThrow();
