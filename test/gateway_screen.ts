@@ -3,6 +3,17 @@
 import type { GatewayConnectionState, GatewayScreen } from "../src/gateway/connection_state";
 import { initial_connection_state } from "../src/gateway/connection_state";
 
+/** The reads after the login, in the order the connection makes them (the status comes from the cache). */
+export const LOCAL_READS = [
+  "/api/system_status",
+  "/api/powerwalls",
+  "/api/solar_powerwall",
+  "/api/site_info",
+  "/api/solars",
+  "/api/meters/aggregates",
+  "/api/operation",
+];
+
 export type ScreenRecorder = GatewayScreen & {
   current: GatewayConnectionState;
   /** Every set_loading, in order. */

@@ -1,7 +1,7 @@
 // The connection logic through the real request layer, cache and stores, against the
 // simulated gateways (the Node device adapter maps their addresses to loopback) and the
 // simulated Fleet API for the cloud's networking status.
-import { is_busy, screen_recorder } from "../../test/gateway_screen";
+import { is_busy, LOCAL_READS, screen_recorder } from "../../test/gateway_screen";
 import { start_peers, type Peers } from "../../test/peers";
 import { gateway_certificate, rotate_gateway_certificate } from "../../test/peers/gateway";
 import { add_fault, issue_tokens, reset_world } from "../../test/peers/world";
@@ -100,23 +100,13 @@ async function fresh_token(): Promise<GatewayToken> {
   return outcome.token;
 }
 
-const READS = [
-  "/api/system_status",
-  "/api/powerwalls",
-  "/api/solar_powerwall",
-  "/api/site_info",
-  "/api/solars",
-  "/api/meters/aggregates",
-  "/api/operation",
-];
-
 describe("the start-up step", () => {
   test("a stored token the gateway still honours is reused: no login, every read", async () => {
     await sign_in("alice");
     await store({ ip: HOME_IP(), password: home().password }, await fresh_token());
     const screen = screen_recorder();
     await gateway_startup(screen);
-    expect(paths()).toEqual(["/api/status", "/api/operation", ...READS.slice(0, -1)]);
+    expect(paths()).toEqual(["/api/status", "/api/operation", ...LOCAL_READS.slice(0, -1)]);
     expect(screen.current).toMatchObject({
       gateway_connected: true,
       ip: HOME_IP(),
@@ -130,7 +120,7 @@ describe("the start-up step", () => {
     await store({ ip: HOME_IP(), password: home().password });
     const screen = screen_recorder();
     await gateway_startup(screen);
-    expect(paths()).toEqual(["/api/status", "/api/login/Basic", ...READS]);
+    expect(paths()).toEqual(["/api/status", "/api/login/Basic", ...LOCAL_READS]);
     expect(await get_enc_storage_item("gateway_token")).toEqual(screen.current.token);
     expect(is_busy(screen)).toBe(false);
   });
@@ -245,7 +235,7 @@ describe("connect", () => {
     });
     await connect(screen, null, true);
     // The status of the connection is still in the cache when the reads begin.
-    expect(paths()).toEqual(["/api/status", "/api/login/Basic", ...READS]);
+    expect(paths()).toEqual(["/api/status", "/api/login/Basic", ...LOCAL_READS]);
     expect(screen.current.site_info).toEqual({ earlier: true });
     for (const member of [
       "status",
@@ -314,7 +304,7 @@ describe("connect_internal", () => {
     peers.world.wifi_gateway = "gateway_home";
     const screen = screen_recorder();
     await expect(connect_internal(screen, null, home().password, home().wifi_password)).resolves.toBe(true);
-    expect(paths("gateway_wifi")).toEqual(["/api/status", "/api/login/Basic", ...READS]);
+    expect(paths("gateway_wifi")).toEqual(["/api/status", "/api/login/Basic", ...LOCAL_READS]);
     expect(screen.current.gateway_connected).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // The loopback web page reaches the gateway through the local relay: here the simulated
 // backend's, in front of the simulated gateways.
-import { screen_recorder } from "../../test/gateway_screen";
+import { LOCAL_READS, screen_recorder } from "../../test/gateway_screen";
 import { start_peers, type Peers } from "../../test/peers";
 import { reset_world } from "../../test/peers/world";
 import { cache_clean_up_settled } from "../core/cache";
@@ -57,17 +57,7 @@ test("Connect logs in and reads every reply through the relay; no backend header
   const { system_status } = screen.current.batteries as { system_status: { battery_blocks: unknown[] } };
   expect(system_status.battery_blocks).toHaveLength(2);
   const to_gateway = peers.world.journal.filter((e) => e.peer === "gateway_home");
-  expect(to_gateway.map((e) => e.path)).toEqual([
-    "/api/status",
-    "/api/login/Basic",
-    "/api/system_status",
-    "/api/powerwalls",
-    "/api/solar_powerwall",
-    "/api/site_info",
-    "/api/solars",
-    "/api/meters/aggregates",
-    "/api/operation",
-  ]);
+  expect(to_gateway.map((e) => e.path)).toEqual(["/api/status", "/api/login/Basic", ...LOCAL_READS]);
   const relayed = peers.world.journal.filter((e) => e.path.startsWith("/api/cors_proxy_local/"));
   expect(relayed[0]?.headers["x-quorvel-token"]).toBe("app-token-1234");
   for (const entry of to_gateway) {

@@ -161,18 +161,24 @@ export async function gateway_request(
   return { kind: "reply", reply: outcome.reply, certificate: outcome.certificate };
 }
 
-export async function make_gateway_request(
-  ip: string,
-  token: GatewayToken | null,
-  path: string,
-  method = "GET",
-  body: string | null = null,
-  lifetime_s = 0,
-  timeout_ms = GATEWAY_TIMEOUT_MS,
-  quiet = false,
-): Promise<unknown> {
-  const outcome = await gateway_request(ip, token, path, method, body, lifetime_s, timeout_ms, quiet);
+function reply_of(outcome: GatewayOutcome): unknown {
   return outcome.kind === "reply" ? outcome.reply : undefined;
+}
+
+/** The reply, or nothing: the request as every reader but the connection logic needs it. */
+export async function make_gateway_request(
+  ...request: [
+    ip: string,
+    token: GatewayToken | null,
+    path: string,
+    method?: string,
+    body?: string | null,
+    lifetime_s?: number,
+    timeout_ms?: number,
+    quiet?: boolean,
+  ]
+): Promise<unknown> {
+  return reply_of(await gateway_request(...request));
 }
 
 /** The cached read: a live entry whichever token asks, else a GET kept 60 s. */
@@ -193,8 +199,7 @@ export async function api_request(
   path: string,
   quiet = false,
 ): Promise<unknown> {
-  const outcome = await cached_gateway_request(ip, token, path, quiet);
-  return outcome.kind === "reply" ? outcome.reply : undefined;
+  return reply_of(await cached_gateway_request(ip, token, path, quiet));
 }
 
 function login_email(): string {

@@ -1,28 +1,23 @@
 import { create_node_device_https } from "../../../src/core/platform/device_https/index.node";
+import { LOCAL_READS } from "../../gateway_screen";
 import { capacity_history } from "../batteries";
 import { start_peers, type Peers } from "../index";
 import { CABIN, HOME } from "../scenarios";
 import { networking_status, site_info } from "../tesla/site_records";
 import { issue_app_token, reset_world } from "../world";
-import { GATEWAY_ROUTES, LOCKOUT_MS, LOGIN_ATTEMPTS, type DevicePeer } from "./index";
+import { add_gateway_route, ECHO_ROUTE } from "./echo";
+import { LOCKOUT_MS, LOGIN_ATTEMPTS, type DevicePeer } from "./index";
 
 let peers: Peers;
-const ECHO = {
-  method: "*",
-  path: "/__test/echo",
-  handler: (req: { bytes: Buffer; headers: Record<string, string> }) => ({
-    headers: { "Content-Type": "application/x-echo", "X-Seen-Headers": JSON.stringify(req.headers) },
-    body: req.bytes,
-  }),
-};
+let remove_echo: () => void;
 
 beforeAll(async () => {
-  GATEWAY_ROUTES.push(ECHO);
+  remove_echo = add_gateway_route(ECHO_ROUTE);
   peers = await start_peers();
 });
 
 afterAll(async () => {
-  GATEWAY_ROUTES.splice(GATEWAY_ROUTES.indexOf(ECHO), 1);
+  remove_echo();
   await peers.stop();
 });
 
@@ -56,18 +51,8 @@ async function login(peer: DevicePeer, password = peers.world.gateways[peer].pas
   });
 }
 
-const READS = [
-  "/api/operation",
-  "/api/system_status",
-  "/api/powerwalls",
-  "/api/solar_powerwall",
-  "/api/site_info",
-  "/api/solars",
-  "/api/meters/aggregates",
-];
-
 describe("the local REST paths", () => {
-  test.each(READS)("%s needs the login's token", async (path) => {
+  test.each(LOCAL_READS)("%s needs the login's token", async (path) => {
     expect((await call("gateway_home", path)).status).toBe(401);
     expect((await call("gateway_home", path, { token: "made-up" })).status).toBe(401);
     const { body } = await login("gateway_home");

@@ -5,13 +5,7 @@ import {
   type DeviceHttpsRequest,
 } from "./contract";
 
-export type {
-  DeviceHttpsAdapter,
-  DeviceHttpsError,
-  DeviceHttpsErrorCode,
-  DeviceHttpsReply,
-  DeviceHttpsRequest,
-} from "./contract";
+export type * from "./contract";
 export { device_https_error, device_https_error_code } from "./contract";
 
 export type DeviceHttpsHandler = (

@@ -2,13 +2,7 @@ import device_https_module from "../../../../modules/device-https";
 import { ENPHASE_GATEWAY_HOST, GATEWAY_INTERNAL_IP } from "../../constants";
 import { device_https_error, type DeviceHttpsAdapter } from "./contract";
 
-export type {
-  DeviceHttpsAdapter,
-  DeviceHttpsError,
-  DeviceHttpsErrorCode,
-  DeviceHttpsReply,
-  DeviceHttpsRequest,
-} from "./contract";
+export type * from "./contract";
 export { device_https_error, device_https_error_code } from "./contract";
 
 // Besides private IPv4 addresses, the only hosts whose self-signed certificate the

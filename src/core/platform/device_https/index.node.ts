@@ -8,13 +8,7 @@ import tls from "node:tls";
 
 import { device_https_error, type DeviceHttpsAdapter, type DeviceHttpsReply } from "./contract";
 
-export type {
-  DeviceHttpsAdapter,
-  DeviceHttpsError,
-  DeviceHttpsErrorCode,
-  DeviceHttpsReply,
-  DeviceHttpsRequest,
-} from "./contract";
+export type * from "./contract";
 export { device_https_error, device_https_error_code } from "./contract";
 
 /** Device host (as in the URL) to the loopback "host:port" that stands in for it. */

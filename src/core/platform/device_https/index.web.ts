@@ -1,12 +1,6 @@
 import { device_https_error, type DeviceHttpsAdapter } from "./contract";
 
-export type {
-  DeviceHttpsAdapter,
-  DeviceHttpsError,
-  DeviceHttpsErrorCode,
-  DeviceHttpsReply,
-  DeviceHttpsRequest,
-} from "./contract";
+export type * from "./contract";
 export { device_https_error, device_https_error_code } from "./contract";
 
 // A browser cannot accept a device's self-signed certificate; the loopback page reaches
