@@ -1,9 +1,16 @@
 // The app's own work in a TEDAPI reading, without the network: encoding the device query
 // (the largest request, a 7 KB document), decoding a device answer of about 200 KB and
 // taking its JSON out (with the engine's TextDecoder and with the app's own UTF-8 code),
-// and mapping the answers of two Powerwall 3 blocks into the snapshot.
+// and mapping the answers of two Powerwall 3 blocks into the snapshot; then a whole
+// reading against the simulated gateway over HTTPS on loopback.
 import { report, summarise, time_ms } from "./harness";
+import { start_peers } from "../test/peers";
 import { tedapi_reply, type TedapiGateway } from "../test/peers/gateway/tedapi";
+import { tedapi_of } from "../test/peers/gateway/tedapi_routes";
+import { cache_clean_up_settled } from "../src/core/cache";
+import { device_https_fake } from "../src/core/platform/device_https/fake";
+import { create_node_device_https } from "../src/core/platform/device_https/index.node";
+import { tedapi_retrieve } from "../src/gateway/tedapi/client";
 import { tedapi_system } from "../test/peers/gateway/tedapi_data";
 import {
   decode_message,
@@ -87,6 +94,25 @@ test("TEDAPI: format_return of two Powerwall 3 blocks", async () => {
     () => format_return(system.config, DEVICE, system.components),
     "ms per snapshot",
   );
+});
+
+test("TEDAPI: a whole reading over the simulated gateway's Wi-Fi", async () => {
+  const peers = await start_peers();
+  try {
+    peers.world.wifi_gateway = "gateway_cabin";
+    const device = peers.world.gateways.gateway_cabin;
+    Object.assign(tedapi_of(device), { topology: "pw3_pair", batteries: 2 });
+    device_https_fake.use(create_node_device_https(peers.gateway_hosts));
+    const samples = await time_ms(async () => {
+      const snapshot = await tedapi_retrieve(device.wifi_password);
+      if (!snapshot?.vitals) throw new Error("the reading is incomplete");
+      await cache_clean_up_settled();
+    }, 30);
+    report("TEDAPI reading, two Powerwall 3 blocks, six requests", summarise(samples, "ms"));
+  } finally {
+    device_https_fake.use(undefined);
+    await peers.stop();
+  }
 });
 
 // Last: it hands the runtime the app's own UTF-8 code for the rest of the run, as on a
