@@ -1,4 +1,5 @@
-// The lint rules that keep platform packages and test code in their places.
+// The lint rules that keep platform packages and test code in their places, and names in
+// the app's form.
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
@@ -42,6 +43,12 @@ const REFUSED: [string, string, string, RegExp][] = [
     "src/gateway/probe.ts",
     /platform\/device_https/,
   ],
+  [
+    "a lower camelCase function outside the automation screens",
+    "export function formatRule() {}",
+    "src/app/probe.ts",
+    /naming-convention.*formatRule/,
+  ],
 ];
 
 const ALLOWED: [string, string, string][] = [
@@ -58,6 +65,16 @@ const ALLOWED: [string, string, string][] = [
   ["an adapter by its folder", 'import { splash } from "../core/platform/splash";', "src/app/probe.ts"],
   ["a fake from a test", 'import { splash } from "./fake";', "src/core/platform/splash/probe.test.ts"],
   ["the error boundary class", "export class ErrorBoundary {}", "src/core/error_boundary.tsx"],
+  [
+    "a lower camelCase function of the automation screens",
+    "export function formatRule() {}",
+    "src/automation/probe.ts",
+  ],
+  [
+    "a snake_case function of the automation screens",
+    "export function set_data() {}",
+    "src/automation/probe.ts",
+  ],
 ];
 
 let messages: string[][] = [];

@@ -218,6 +218,10 @@ describe("cells that would break the file or run as a formula", () => {
     ["an at sign", "@SUM(A1)", '"\'@SUM(A1)"'],
     ["a negative number", "-2", "-2"],
     ["a signed decimal", "+1.5e3", "+1.5e3"],
+    ["a leading tab", "\tcmd", '"\'\tcmd"'],
+    ["a leading carriage return", "\r=1+1", '"\'\r=1+1"'],
+    ["blanks before a formula", "  =HYPERLINK(1)", '"\'  =HYPERLINK(1)"'],
+    ["blanks before a number", " -2", " -2"],
   ])("%s", (_name, text, cell) => {
     expect(csv_cell(text)).toBe(cell);
   });

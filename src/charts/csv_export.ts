@@ -36,12 +36,22 @@ function date_label(date: Moment, period: Period): string | null {
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
+ * Whether a spreadsheet could run the text as a formula: it starts with = + - @ (blanks
+ * before them are skipped), or with a tab or carriage return; a plain number is no formula.
+ */
+function is_formula(text: string): boolean {
+  if (/^[\t\r]/.test(text)) return true;
+  const lead = text.replace(/^ +/, "");
+  return /^[=+\-@]/.test(lead) && !NUMBER.test(lead);
+}
+
+/**
  * One CSV cell. A text that a spreadsheet would run as a formula gets a leading single
  * quote; a cell with a separator, quote or line break, or one that is always quoted, is
  * wrapped in quotes with its quotes doubled.
  */
 export function csv_cell(text: string, always_quote = false): string {
-  const formula = /^[=+\-@]/.test(text) && !NUMBER.test(text);
+  const formula = is_formula(text);
   const safe = formula ? `'${text}` : text;
   if (!always_quote && !formula && !/[",\r\n]/.test(safe)) return safe;
   return `"${safe.replace(/"/g, '""')}"`;

@@ -235,6 +235,23 @@ describe("backend headers", () => {
     for (const name of OWN) expect(headers[name]).toBeUndefined();
   });
 
+  test.each<[string, string, Record<string, string> | undefined, boolean, RequestRedirect]>([
+    ["a backend request once its headers are known", "/api/flags", undefined, true, "error"],
+    ["a backend request before they are known", "/api/flags", undefined, false, "follow"],
+    ["a request with a bearer token", "", { authorization: "Bearer vendor" }, false, "error"],
+    ["a request with the relay's login", "", { "X-Enphase-Tokens": "{}" }, false, "error"],
+    ["a request with the install id alone", "", { "X-User-Id": "install-1" }, false, "error"],
+    ["a request without credentials", "", { Accept: "application/json" }, true, "follow"],
+  ])("%s meets a redirect with %p", async (_name, backend_path, headers, known, redirect) => {
+    if (known) Object.assign(globals, { app_token: "app-token", user_id: "install-1" });
+    const fetch = stub_fetch(() => ({ body: {} }));
+    const address = backend_path
+      ? `${get_endpoint()}${backend_path}`
+      : `${FLEET_API_BASE_URL}/api/1/products`;
+    await fetch_with_retry(address, headers ? { headers } : undefined);
+    expect(fetch.mock.calls[0]?.[1]?.redirect).toBe(redirect);
+  });
+
   test("the caller's options are not changed, and the retry sends the same request", async () => {
     Object.assign(globals, { app_token: "app-token", user_id: "install-1" });
     const fetch = stub_fetch(in_turn({ status: 503 }, { body: {} }));

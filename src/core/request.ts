@@ -42,6 +42,14 @@ function has_header(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((h) => h.toLowerCase() === lower);
 }
 
+// The backend's headers and the vendors' credentials. A request that carries one follows
+// no redirect: the hop would hand them to whatever origin the answer names.
+const CREDENTIAL_HEADERS = ["X-Quorvel-Token", "X-User-Id", "X-Site-Id", "Authorization", "X-Enphase-Tokens"];
+
+function redirect_rule(headers: Record<string, string>): RequestRedirect {
+  return CREDENTIAL_HEADERS.some((name) => has_header(headers, name)) ? "error" : "follow";
+}
+
 /**
  * The caller's headers plus the backend's own, which go to the backend's origin only
  * (an origin, not a text prefix: "https://api.example.evil" must not get the token).
@@ -140,7 +148,8 @@ export async function fetch_with_retry(
 
   let reply: Response;
   try {
-    reply = await send(address, { method: options.method, headers, body: options.body }, timeout_ms);
+    const init = { method: options.method, headers, body: options.body, redirect: redirect_rule(headers) };
+    reply = await send(address, init, timeout_ms);
   } catch (e) {
     return retries > 0 ? again() : fail(failure_message(e));
   }

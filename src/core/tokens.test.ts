@@ -231,6 +231,16 @@ describe("refresh_tokens", () => {
     expect(globals).toMatchObject({ user_email: "a@b.c", app_token: "app-2" });
   });
 
+  test("an answer's foreign address is dropped before it is stored, a vendor's kept", async () => {
+    backend({
+      body: fresh_record({ url: "https://auth.tesla.com", base_url: "https://relay.evil.example" }),
+    });
+    const result = await refresh(record(600));
+    expect(result.reply).toMatchObject({ url: "https://auth.tesla.com" });
+    expect(result.reply).not.toHaveProperty("base_url");
+    expect(await get_enc_storage_item("tesla_tokens")).toEqual(result.reply);
+  });
+
   test("takes the install id from the stored app metadata when none is held", async () => {
     const fetch = backend();
     await set_storage_item("app_metadata", { user_id: "install-9" });

@@ -13,6 +13,7 @@ import { globals } from "./globals";
 import { log_error } from "./logging";
 import { fetch_with_retry, get_endpoint } from "./request";
 import { get_enc_storage_item, get_storage_item, set_enc_storage_item } from "./storage";
+import { drop_foreign_addresses } from "./vendor_addresses";
 
 export { get_random_url_string, get_state_and_challenge, url_safe } from "./pkce";
 export type { StateAndChallenge } from "./pkce";
@@ -136,6 +137,7 @@ async function post_refresh(record: TokenRecord, force: boolean): Promise<TokenR
   if (typeof reply !== "object" || !reply.access_token || reply.expires_in === undefined) {
     throw new Error(REFRESH_FAILED);
   }
+  drop_foreign_addresses(reply);
   if (record.site_id !== undefined) reply.site_id = record.site_id;
   if (user_id) reply.user_id = user_id;
   if (reply.email) globals.user_email = reply.email;

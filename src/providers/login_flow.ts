@@ -6,6 +6,7 @@ import type { WebViewMessage, WebViewNavigation } from "../core/platform/web_vie
 import { get_endpoint } from "../core/request";
 import { get_storage_item, set_enc_storage_item } from "../core/storage";
 import type { TokenRecord } from "../core/tokens";
+import { drop_foreign_addresses } from "../core/vendor_addresses";
 import { ENPHASE_REDIRECT_PATH } from "./enphase/login_url";
 import { get_tesla_redirect_uri } from "./login_url";
 
@@ -66,7 +67,9 @@ export function parse_token_message(data: string): TokenRecord | null {
   }
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   const access_token = (record as { access_token?: unknown }).access_token;
-  return typeof access_token === "string" && access_token !== "" ? (record as TokenRecord) : null;
+  if (typeof access_token !== "string" || access_token === "") return null;
+  drop_foreign_addresses(record as TokenRecord);
+  return record as TokenRecord;
 }
 
 /** The install id of the stored start record, the OAuth state of the Tesla sign-in. */

@@ -143,6 +143,15 @@ function refused_origin(route: Route | undefined, req: http.IncomingMessage): bo
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The same path and query on another running peer; never an address off loopback. */
+function redirect_location(world: World, peer: PeerName, url: URL): string | undefined {
+  const base = world.urls[peer];
+  if (base === undefined) return undefined;
+  const host = new URL(base).hostname;
+  if (host !== "localhost" && !host.startsWith("127.")) return undefined;
+  return `${base}${url.pathname}${url.search}`;
+}
+
 /** The request handler of a peer, for an HTTP or an HTTPS server. */
 export function peer_listener(peer: PeerName, routes: Route[], world: World): http.RequestListener {
   return (req, res) => {
@@ -182,6 +191,19 @@ export function peer_listener(peer: PeerName, routes: Route[], world: World): ht
         if (fault.hang) return; // never answer; the client's time-out has to act
         if (fault.reset) {
           req.socket.destroy();
+          return;
+        }
+        if (fault.redirect_to !== undefined) {
+          const location = redirect_location(world, fault.redirect_to, url);
+          if (location === undefined) {
+            send(res, cors, {
+              status: 500,
+              body: { error: "no loopback peer " + String(fault.redirect_to) },
+            });
+          } else {
+            res.writeHead(fault.status ?? 302, { ...cors, Location: location });
+            res.end();
+          }
           return;
         }
         if (fault.malformed || fault.truncated || fault.status !== undefined || fault.body !== undefined) {

@@ -33,6 +33,11 @@ export type Fault = {
   times?: number;
   /** The Enphase relay renews the login on this request, whatever the record's expiry. */
   refresh_tokens?: boolean;
+  /**
+   * Answers with a redirect (`status`, 302 unless told) to the same path and query on that
+   * other peer, a loopback origin of its own.
+   */
+  redirect_to?: PeerName;
 };
 
 export type PeerUrls = Partial<Record<PeerName, string>>;
