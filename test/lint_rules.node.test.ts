@@ -38,16 +38,16 @@ const REFUSED: [string, string, string, RegExp][] = [
   ],
   ["a class in app code", "export class Store {}", "src/core/probe.ts", /plain functions/],
   [
-    "the native HTTPS module outside its adapter",
-    'import m from "../../modules/device-https";',
-    "src/gateway/probe.ts",
-    /platform\/device_https/,
-  ],
-  [
     "a lower camelCase function outside the automation screens",
     "export function formatRule() {}",
     "src/app/probe.ts",
     /naming-convention.*formatRule/,
+  ],
+  [
+    "the native HTTPS module outside its adapter",
+    'import m from "../../modules/device-https";',
+    "src/gateway/probe.ts",
+    /platform\/device_https/,
   ],
   [
     "the TEDAPI client loaded with other code",

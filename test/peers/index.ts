@@ -96,8 +96,11 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   gateway_wifi: 7,
 };
 
-const HTTP_PEERS: HttpPeerName[] = ["backend", "tesla_fleet", "tesla_auth", "enphase", "enphase_auth"];
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];
+/** Every other peer is plain HTTP. */
+const HTTP_PEERS = (Object.keys(PEER_OFFSETS) as PeerName[]).filter(
+  (name): name is HttpPeerName => !(GATEWAY_PEERS as PeerName[]).includes(name),
+);
 
 function is_loopback(host: string): boolean {
   return host === "localhost" || host.startsWith("127.") || host === "::1";
