@@ -26,7 +26,7 @@ export function leave_for_sign_in(address: string, page: RoadWindow = window): v
     if (length < COUNTED_ENTRIES) page.sessionStorage.setItem(DEPARTURE, String(length));
     // Brought back from the browser's page cache, the page would still show the sign-in.
     page.addEventListener("pageshow", (event) => {
-      if ((event as PageTransitionEvent).persisted) page.location.reload();
+      if (event.persisted) page.location.reload();
     });
     page.location.replace(address);
   } catch (e) {
