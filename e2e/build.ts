@@ -1,4 +1,7 @@
-// Exports the web page with its settings pointing at the simulated peers.
+// Exports the web page with its settings pointing at the simulated peers:
+//   tsx e2e/build.ts [out-dir] [--reuse-cache]
+// The bundler's cache is emptied first unless --reuse-cache is given; it is keyed by the
+// build settings (metro.config.js), so a reused cache never brings in another build's.
 import { execFileSync } from "node:child_process";
 
 import { build_env, TREE_SHAKING_ENV } from "./env";
@@ -17,8 +20,11 @@ function git_sha(): Record<string, string> {
   }
 }
 
-const out = process.argv[2] ?? "dist-e2e";
-execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"], {
+const args = process.argv.slice(2);
+const reuse_cache = args.includes("--reuse-cache");
+const out = args.find((arg) => !arg.startsWith("--")) ?? "dist-e2e";
+const export_args = ["expo", "export", "--platform", "web", "--output-dir", out];
+execFileSync("npx", reuse_cache ? export_args : [...export_args, "--clear"], {
   stdio: "inherit",
   env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },
 });
