@@ -10,9 +10,9 @@ import { get_default_stylesheet } from "../core/text_styles";
 import type { PageContext } from "./ChartPage";
 import { ChartPages } from "./ChartPages";
 import type { Root } from "./root_state";
+import { SPINNER_DELAY_MS } from "./top_bar";
 
-/** A load that ends within this wait never shows the indicator, as with the top bar's spinner. */
-export const PAGE_LOADING_DELAY_MS = 500;
+const PAGE_SPINNER_SIZE = 64;
 
 /** `on` once it has held for `delay_ms`; off at once. */
 function useDelayed(on: boolean, delay_ms: number): boolean {
@@ -41,13 +41,14 @@ function ExitFullScreen({ on_press }: { on_press: () => void }) {
 
 export function ChartArea({ root, ctx }: { root: Root; ctx: PageContext }) {
   const { state, callbacks } = ctx;
-  const waiting = useDelayed(state.loading, PAGE_LOADING_DELAY_MS);
+  // As with the top bar's spinner, a load that ends within the wait never shows it.
+  const waiting = useDelayed(state.loading, SPINNER_DELAY_MS);
   return (
     <View style={styles.area}>
       <ChartPages root={root} ctx={ctx} />
       {waiting ? (
         <View testID="page-loading" style={styles.loading}>
-          <ActivityIndicator size="large" color={THEME.colors.primary} />
+          <ActivityIndicator size={PAGE_SPINNER_SIZE} color={THEME.colors.primary} />
         </View>
       ) : null}
       {state.fullscreen_mode ? (

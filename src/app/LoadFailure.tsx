@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: "center", justifyContent: "center", padding: 20, gap: 10 },
   failure_text: { textAlign: "center", maxWidth: 520 },
   detail: { color: THEME.colors.footnote, opacity: 0.8 },
-  retry: { marginTop: 10, minWidth: 160 },
+  retry: { marginTop: 10, width: 240, maxWidth: "100%" },
 });
