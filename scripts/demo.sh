@@ -10,8 +10,8 @@ source scripts/lib.sh
 # A busy port would only show after the install and the build: look first.
 node scripts/check_ports.js
 ensure_node_modules
-echo "== Building the web page into dist-demo (a minute or two the first time; an unchanged"
-echo "   checkout reuses the bundler's cache and takes a few seconds)"
-npm run -s build:e2e -- dist-demo --reuse-cache
+echo "== Building the web page into dist-demo (a minute or two; kept as it is while neither"
+echo "   the sources nor the ports change, and otherwise built with the bundler's cache)"
+npm run -s build:e2e -- dist-demo --reuse
 echo "== Starting the simulated peers and serving the page"
 exec npx tsx scripts/demo_serve.ts dist-demo
