@@ -30,11 +30,7 @@ function SignInScreen({ state, callbacks }: SignedOutProps) {
       {state.account_delete_message ? get_message_banner({ message: state.account_delete_message }) : null}
       {get_alert_banner(given(state.auth_error), t("login.error_sign_in"), auth_text)}
       {/* A failed first load often is the refusal that auth_error already shows. */}
-      {get_alert_banner(
-        given(state.init_error) && init_text !== auth_text,
-        t("login.error_site"),
-        init_text,
-      )}
+      {get_alert_banner(given(state.init_error) && init_text !== auth_text, t("login.error_site"), init_text)}
       <LoginWebView set_authorized={callbacks.set_authorized} set_auth_error={callbacks.set_auth_error} />
     </>
   );

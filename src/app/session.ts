@@ -12,7 +12,10 @@ export const MAX_TOKEN_FAILURES = 5;
 const AUTH_FAILURE = /status: 40[13]/;
 
 /** Clears the sign-in screen's errors: a sign-in that went through leaves none behind. */
-export const NO_SIGN_IN_ERRORS: Readonly<Partial<RootState>> = { auth_error: undefined, init_error: undefined };
+export const NO_SIGN_IN_ERRORS: Readonly<Partial<RootState>> = {
+  auth_error: undefined,
+  init_error: undefined,
+};
 
 /** The technical text of a failure. */
 export function reason_text(error: unknown): string {
