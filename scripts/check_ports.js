@@ -13,8 +13,9 @@ function peer_offsets(root = path.join(__dirname, "..")) {
   const source = fs.readFileSync(path.join(root, "test", "peers", "index.ts"), "utf8");
   const table = /export const PEER_OFFSETS[^=]*=\s*\{([^}]*)\}/.exec(source);
   if (!table) throw new Error("PEER_OFFSETS not found in test/peers/index.ts");
+  const entries = table[1].replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
   const offsets = {};
-  for (const [, name, offset] of table[1].matchAll(/(\w+)\s*:\s*(\d+)/g)) offsets[name] = Number(offset);
+  for (const [, name, offset] of entries.matchAll(/(\w+)\s*:\s*(\d+)/g)) offsets[name] = Number(offset);
   return offsets;
 }
 

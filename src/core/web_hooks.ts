@@ -5,6 +5,7 @@ import { is_web } from "./env";
 import { local_store } from "./platform/local_store";
 import { return_from_sign_in, take_sign_in_departure } from "./sign_in_history";
 import { remove_all_enc_storage_items, set_enc_storage_item, set_storage_item } from "./storage";
+import { drop_foreign_addresses } from "./vendor_addresses";
 
 type TokenHook = (json_text: string) => Promise<void>;
 
@@ -27,9 +28,9 @@ function parse_token_record(json_text: unknown): Record<string, unknown> | null 
   }
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   const access_token = (record as { access_token?: unknown }).access_token;
-  return typeof access_token === "string" && access_token.trim() !== ""
-    ? (record as Record<string, unknown>)
-    : null;
+  if (typeof access_token !== "string" || access_token.trim() === "") return null;
+  drop_foreign_addresses(record as Record<string, unknown>);
+  return record as Record<string, unknown>;
 }
 
 async function load_tokens(

@@ -125,7 +125,7 @@ const TRANSLATION_LAYOUT: Layout = [
   ["app_subtitle", 1, 0],
   ["learn_more_anchor", 1, 0],
   ["app", 6, 0],
-  ["login", 8, 0],
+  ["login", 9, 0],
   ["appbar", 31, 0],
   ["dashboard", 39, 3],
   ["about", 10, 0],

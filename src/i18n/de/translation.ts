@@ -26,6 +26,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
     link_anchor_terms: "Nutzungsbedingungen",
     error_sign_in: "Die Anmeldung hat nicht funktioniert. Bitte melden Sie sich erneut an.",
     error_site: "Ihr Energiesystem konnte nicht geladen werden. Bitte versuchen Sie es erneut.",
+    button_close_sign_in_caption: "Schließen",
   },
   appbar: {
     menu: {

@@ -24,6 +24,7 @@ export const MESSAGES = {
     link_anchor_terms: "Terms",
     error_sign_in: "Signing in did not work. Please sign in again.",
     error_site: "Your energy system could not be loaded. Please try again.",
+    button_close_sign_in_caption: "Close",
   },
   appbar: {
     menu: {
