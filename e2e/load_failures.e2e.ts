@@ -1,18 +1,18 @@
 // A history load the user asked for that fails or hangs: the page says so where the
 // charts would be and offers Retry; while it waits the indicator covers the page; a
 // refusal still signs out as before.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch } from "./browser";
+import { control } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
 import { arm, lift, skip_hang, TARGETS } from "./fault_cases";
 import {
-  capture_token_record,
   clear_journal,
   drawn,
   has_token_record,
   journal,
   open_signed_in,
+  use_recorded_sign_in,
   until_requests,
   wait_for_title,
 } from "./signed_in";
@@ -20,18 +20,7 @@ import {
 const FAILED = "The chart data could not be loaded.";
 const YEAR_HISTORY = TARGETS.telemetry_history;
 
-let browser: Browser;
-let record: string;
-
-beforeAll(async () => {
-  browser = await launch();
-  await control("reset", { scenario: "default" });
-  record = await capture_token_record(browser, PRODUCTION_PAGE);
-}, 60000);
-
-afterAll(async () => {
-  await browser.close();
-});
+const signed = use_recorded_sign_in(PRODUCTION_PAGE);
 
 beforeEach(async () => {
   await lift();
@@ -50,7 +39,7 @@ async function history_requests(): Promise<number> {
 }
 
 test("a 500 on the year's history shows what failed and Retry; Retry after the fault is lifted draws the charts", async () => {
-  const { context, page, errors } = await open_signed_in(browser, PRODUCTION_PAGE, record);
+  const { context, page, errors } = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record);
   await dashboard(page);
   await arm("500", YEAR_HISTORY);
   await menu(page, "Year").click();
@@ -76,7 +65,9 @@ test("a 500 on the year's history shows what failed and Retry; Retry after the f
 });
 
 test("a hang covers the page with the loading indicator, then shows the failure", async () => {
-  const { context, page, errors } = await open_signed_in(browser, PRODUCTION_PAGE, record, { clock: true });
+  const { context, page, errors } = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, {
+    clock: true,
+  });
   await dashboard(page);
   const before = await history_requests();
   await arm("hang", YEAR_HISTORY);
@@ -98,7 +89,9 @@ test("a hang covers the page with the loading indicator, then shows the failure"
 });
 
 test("another date of the same period keeps its charts dimmed under the indicator until the reply", async () => {
-  const { context, page, errors } = await open_signed_in(browser, PRODUCTION_PAGE, record, { clock: true });
+  const { context, page, errors } = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, {
+    clock: true,
+  });
   await dashboard(page);
   await menu(page, "Year").click();
   await drawn(page, "solar", "energy");
@@ -116,7 +109,7 @@ test("another date of the same period keeps its charts dimmed under the indicato
 });
 
 test("a 401 on the year's history still signs out, with the stored record kept", async () => {
-  const { context, page, errors } = await open_signed_in(browser, PRODUCTION_PAGE, record);
+  const { context, page, errors } = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record);
   await dashboard(page);
   // Every history read is refused, the day of each new sign-in with the stored record too
   // (none is answered from the response cache), so it ends signed out.
