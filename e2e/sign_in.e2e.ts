@@ -84,6 +84,22 @@ describe.each([
     await context.close();
   });
 
+  test("Back from the signed-in app goes to the page before it, never to a vendor or redirect page", async () => {
+    const { context, page, errors } = await open_session(browser());
+    await page.goto(origin);
+    await sign_in_as(page, "alice");
+    expect(await shown_site(page)).toBe(HOME_SITE);
+    await page.waitForLoadState("networkidle");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    // Forward is the app again, still signed in.
+    await page.goForward();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("cancelling at the vendor returns to the sign-in screen", async () => {
     const { context, page, errors } = await open_session(browser());
     await page.goto(origin);

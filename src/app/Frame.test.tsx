@@ -19,6 +19,8 @@ import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
 import "../i18n";
 import * as providers from "../providers";
+import * as keys from "../ui/keyboard_shortcuts";
+import { close_last_overlay, has_open_overlay } from "../ui/overlays";
 import type { LiveStatus } from "../providers/types";
 import { make_root_callbacks, type RootCallbacks } from "./callbacks";
 import { Frame } from "./Frame";
@@ -275,8 +277,9 @@ describe("the More drop-down", () => {
     );
   });
 
-  test("on the web page opens the keyboard help, whose Close shuts it", async () => {
+  test("with a fine pointer or a keyboard opens the keyboard help, whose Close shuts it", async () => {
     jest.spyOn(env, "is_web").mockReturnValue(true);
+    jest.spyOn(keys, "offers_keyboard_help").mockReturnValue(true);
     await show();
     await fireEvent.press(screen.getByRole("tab", { name: "More" }));
     await fireEvent.press(await screen.findByText("Keyboard Shortcuts"));
@@ -284,6 +287,58 @@ describe("the More drop-down", () => {
     await fireEvent.press(screen.getByText("Close"));
     expect(root.state.show_keyboard_shortcuts).toBe(false);
     expect(screen.queryByText(" : Go to previous day / month / year.")).toBeNull();
+  });
+
+  test("on a touch phone's web page offers no keyboard help", async () => {
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    jest.spyOn(keys, "offers_keyboard_help").mockReturnValue(false);
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(await screen.findByText("Download Data")).toBeTruthy();
+    expect(screen.queryByText("Keyboard Shortcuts")).toBeNull();
+  });
+
+  test("while open it holds the page's keys, and closing the last overlay closes it", async () => {
+    await show();
+    expect(has_open_overlay()).toBe(false);
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(await screen.findByText("Download Data")).toBeTruthy();
+    expect(has_open_overlay()).toBe(true);
+    await act(async () => {
+      close_last_overlay();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(has_open_overlay()).toBe(false);
+    expect(root.state).toMatchObject({ mode: "overall", period: "day" });
+    // Closed, it opens again on the next press.
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(has_open_overlay()).toBe(true);
+  });
+});
+
+describe("waiting and failing loads", () => {
+  test("a load that lasts past 500 ms covers the page with the indicator, the charts dimmed under it", async () => {
+    await show();
+    await change({ loading: true });
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId("page-loading")).toBeTruthy();
+    expect(screen.getByTestId("chart-solar")).toBeTruthy();
+    await change({ loading: false });
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+  });
+
+  test("a failed load says so where the charts were, and Retry loads the shown period again", async () => {
+    const error = "simulated fault, status: 500, url: /api_proxy/api/1/energy_sites/101/calendar_history";
+    await show({ period: "year", chart_data: undefined, load_error: error });
+    expect(screen.getByText("The chart data could not be loaded.")).toBeTruthy();
+    expect(screen.getByTestId("load-failure-detail")).toHaveTextContent(error);
+    await fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(cloud.get_telemetry_history.mock.calls.at(-1)?.[2]).toBe("year");
+    expect(screen.queryByTestId("load-failure")).toBeNull();
+    expect(screen.getByTestId("chart-solar")).toBeTruthy();
   });
 });
 
@@ -353,10 +408,14 @@ describe("screens", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  test("full-screen mode hides both bars", async () => {
+  test("full-screen mode hides both bars, and its exit control brings them back", async () => {
     await show();
     await change({ fullscreen_mode: true });
     expect(screen.queryByTestId("top-navigation-bar")).toBeNull();
     expect(screen.queryByTestId("bottom-navigation-bar")).toBeNull();
+    await fireEvent.press(screen.getByRole("button", { name: "Exit Full Screen" }));
+    expect(root.state.fullscreen_mode).toBe(false);
+    expect(screen.getByTestId("top-navigation-bar")).toBeTruthy();
+    expect(screen.queryByTestId("exit-full-screen")).toBeNull();
   });
 });

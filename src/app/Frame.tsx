@@ -10,11 +10,12 @@ import { THEME } from "../core/constants";
 import { format_date } from "../core/dates";
 import { is_chart_mode, is_compact, is_localhost_web, is_portrait, is_web, is_windows } from "../core/env";
 import { Gradient } from "../ui/Gradient";
+import { offers_keyboard_help } from "../ui/keyboard_shortcuts";
 import { ModalComponent } from "../ui/ModalComponent";
 import type { RootCallbacks } from "./callbacks";
 import type { PageContext } from "./ChartPage";
 import { download_data } from "./download_data";
-import { ChartPages } from "./ChartPages";
+import { ChartArea } from "./ChartArea";
 import { FrameBanners } from "./FrameBanners";
 import { handle_layout } from "./frame_layout";
 import { build_menus } from "./menus";
@@ -66,6 +67,7 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
     mode: state.mode,
     web: is_web(),
     loopback_web: is_localhost_web(),
+    keyboard: offers_keyboard_help(),
     show_gateway_strings_menu: state.show_gateway_strings_menu,
     set_period_and_date: (period) => callbacks.set_period_and_date(period),
     set_mode: callbacks.set_mode,
@@ -118,10 +120,11 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
               on_dismissed={() => root.update({ banner_dismissed: true })}
               t={t}
             />
-            <ChartPages root={root} ctx={ctx} />
+            <ChartArea root={root} ctx={ctx} />
             {is_web() ? (
               <ModalComponent
                 show={state.show_keyboard_shortcuts}
+                on_close={() => root.update({ show_keyboard_shortcuts: false })}
                 component={
                   <Suspense fallback={null}>
                     <LazyKeyboardHelp

@@ -43,6 +43,11 @@ function settings_caller(req: PeerRequest, world: World): SettingsCaller | PeerR
   return check_site(req, world, site_id);
 }
 
+/** What the scenario gives the site's records before the app writes any. */
+function site_defaults(req: PeerRequest, world: World): Record<string, unknown> | undefined {
+  return world.scenario.settings?.[req.query.get("site_id") ?? ""];
+}
+
 function record_key(req: PeerRequest): string {
   return `${req.query.get("user_id") ?? ""}:${req.query.get("site_id") ?? ""}`;
 }
@@ -100,7 +105,7 @@ export const SETTINGS_ROUTES: Route[] = [
     handler: (req, world) => {
       const caller = settings_caller(req, world);
       if (is_reply(caller)) return caller;
-      const record = world.settings.get(record_key(req)) ?? {};
+      const record = { ...site_defaults(req, world), ...world.settings.get(record_key(req)) };
       if (req.query.get("include_vehicle_data") !== "true") return { body: record };
       return { body: { ...record, ...vehicle_data(world, caller) } };
     },
@@ -125,7 +130,7 @@ export const SETTINGS_ROUTES: Route[] = [
       if (command) return run_command(world, caller, command, body[command]);
 
       const key = record_key(req);
-      const merged: Record<string, unknown> = { ...world.settings.get(key) };
+      const merged: Record<string, unknown> = { ...site_defaults(req, world), ...world.settings.get(key) };
       for (const [member, value] of Object.entries(body)) {
         const flat = FLAT_MEMBERS[member];
         if (flat) {
