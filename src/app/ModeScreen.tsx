@@ -23,7 +23,13 @@ const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default:
 const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
 
 // Screens with text inputs make room for the on-screen keyboard.
-const TYPING_MODES: readonly AppMode[] = ["gateway", "pvwatts", "tariffs", "settings"];
+const TYPING_MODES: readonly AppMode[] = [
+  "gateway",
+  "pvwatts",
+  "tariffs",
+  "settings",
+  "settings_billing_cycle",
+];
 
 export type ModeScreenProps = {
   state: RootState;

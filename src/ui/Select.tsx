@@ -55,27 +55,31 @@ export function Select<T extends SelectValue>(props: SelectProps<T>) {
     props.on_change(option.value);
   };
 
+  const field = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.accessibility_label}
+      accessibilityState={{ expanded: open }}
+      onPress={() => set_open(true)}
+      style={[styles.field, { width }]}
+      testID={testID}
+    >
+      <Text style={[text, styles.field_text]} numberOfLines={1}>
+        {chosen?.label ?? ""}
+      </Text>
+      <Chevron />
+    </Pressable>
+  );
+  // The list is mounted only while open: a menu that stays mounted ends the fade-out of
+  // its first draw (or of a close) after a quick opening and takes the opened list away.
+  if (!open) return field;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => set_open(false)}
       anchorPosition="bottom"
       contentStyle={[styles.list, { width }]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={props.accessibility_label}
-          accessibilityState={{ expanded: open }}
-          onPress={() => set_open(true)}
-          style={[styles.field, { width }]}
-          testID={testID}
-        >
-          <Text style={[text, styles.field_text]} numberOfLines={1}>
-            {chosen?.label ?? ""}
-          </Text>
-          <Chevron />
-        </Pressable>
-      }
+      anchor={field}
     >
       <ScrollView style={{ maxHeight: list_height }} testID={testID ? `${testID}-list` : undefined}>
         {options.map((option) => {
