@@ -40,6 +40,10 @@ const TEST_CODE_PATTERNS = [
     group: ["**/platform/*/index.*", "**/platform/*/contract"],
     message: "Import the adapter folder itself.",
   },
+  {
+    group: ["**/modules/device-https", "**/modules/device-https/**"],
+    message: "The native HTTPS module is used only through src/core/platform/device_https/.",
+  },
 ];
 
 function restricted_imports(allowed_folder, patterns) {
@@ -130,7 +134,8 @@ export default tseslint.config(
   { files: ["src/automation/**"], rules: { "@typescript-eslint/naming-convention": naming(["camelCase"]) } },
   // The error boundary is a framework class component by necessity.
   { files: ["src/core/error_boundary.tsx"], rules: { "no-restricted-syntax": "off" } },
-  ...[...new Set(Object.values(PLATFORM_PACKAGES))].map((folder) => ({
+  // The device HTTPS adapter wraps the app's own native module (modules/device-https).
+  ...[...new Set([...Object.values(PLATFORM_PACKAGES), "device_https"])].map((folder) => ({
     files: [`src/core/platform/${folder}/**`],
     rules: { "no-restricted-imports": restricted_imports(folder, []) },
   })),
