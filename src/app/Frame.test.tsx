@@ -352,7 +352,7 @@ describe("screens", () => {
       draws.frame += 1;
       return (
         <>
-          <Frame root={root} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <Frame root={root} callbacks={callbacks} />
           <GatewayLike callbacks={callbacks} configure={configure} />
         </>
       );
