@@ -11,6 +11,37 @@ import { click_delete_account, click_sign_out } from "./account_actions";
 import { post_quietly, post_setting } from "./settings_form";
 import { ActionLink, Caption, Label, type PageProps, page_styles } from "./SettingsRows";
 
+type FieldProps = {
+  label: string;
+  value: string | undefined;
+  on_change: (text: string) => void;
+  on_leave: () => void;
+  /** The e-mail keyboard, without capitals. */
+  email?: boolean;
+  testID: string;
+};
+
+/** A label over an outlined text field without autocorrection; focusing selects its text. */
+function Field(props: FieldProps) {
+  return (
+    <>
+      <Label text={props.label} />
+      <TextInput
+        mode="outlined"
+        value={props.value ?? ""}
+        onChangeText={props.on_change}
+        onBlur={props.on_leave}
+        keyboardType={props.email ? "email-address" : "default"}
+        autoCapitalize={props.email ? "none" : "sentences"}
+        autoCorrect={false}
+        selectTextOnFocus
+        accessibilityLabel={props.label}
+        testID={props.testID}
+      />
+    </>
+  );
+}
+
 export function AccountPage(props: PageProps) {
   const { t, form, set_form, opened } = props;
 
@@ -29,28 +60,19 @@ export function AccountPage(props: PageProps) {
 
   return (
     <View style={page_styles.gap}>
-      <Label text={t("settings.input_label_email")} />
-      <TextInput
-        mode="outlined"
-        value={form.email ?? ""}
-        onChangeText={(email) => set_form((f) => ({ ...f, email }))}
-        onBlur={update_email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        selectTextOnFocus
-        accessibilityLabel={t("settings.input_label_email")}
+      <Field
+        label={t("settings.input_label_email")}
+        value={form.email}
+        on_change={(email) => set_form((f) => ({ ...f, email }))}
+        on_leave={update_email}
+        email
         testID="settings-email"
       />
-      <Label text={t("settings.input_label_location")} />
-      <TextInput
-        mode="outlined"
-        value={form.location ?? ""}
-        onChangeText={(location) => set_form((f) => ({ ...f, location }))}
-        onBlur={update_location}
-        autoCorrect={false}
-        selectTextOnFocus
-        accessibilityLabel={t("settings.input_label_location")}
+      <Field
+        label={t("settings.input_label_location")}
+        value={form.location}
+        on_change={(location) => set_form((f) => ({ ...f, location }))}
+        on_leave={update_location}
         testID="settings-location"
       />
       <Caption text={t("settings.input_caption_location_examples")} />

@@ -4,13 +4,14 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { PaperProvider } from "react-native-paper";
 
 import { start_peers, type Peers } from "../../test/peers";
-import { issue_app_token, issue_tokens, reset_world } from "../../test/peers/world";
+import { reset_world } from "../../test/peers/world";
+import { store_peer_sign_in } from "../../test/peer_sign_in";
 import "../i18n";
 import { THEME } from "../core/constants";
 import * as env from "../core/env";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
-import { remove_all_storage_items, set_enc_storage_item } from "../core/storage";
+import { remove_all_storage_items } from "../core/storage";
 import { Developer } from "./Developer";
 
 const mock_urls = { backend: "", fleet: "" };
@@ -51,14 +52,7 @@ test.each([
   ["the web page", true],
 ])("on %s the token requests go to the backend alone", async (_name, web) => {
   jest.spyOn(env, "is_web").mockReturnValue(web);
-  const tokens = issue_tokens(peers.world, "alice");
-  const app_token = issue_app_token(peers.world, "alice");
-  await set_enc_storage_item("tesla_tokens", {
-    ...tokens,
-    app_token,
-    expires_at: Date.now() + 8 * 3600 * 1000,
-    provider: "tesla_fleet_api",
-  });
+  const { access_token, app_token } = await store_peer_sign_in(peers.world);
   await render(
     <PaperProvider theme={THEME}>
       <Developer site_id={2252000001} />
@@ -80,7 +74,7 @@ test.each([
   ]);
   for (const entry of journal) {
     expect(entry.headers).toMatchObject({
-      authorization: `Bearer ${tokens.access_token}`,
+      authorization: `Bearer ${access_token}`,
       "x-quorvel-token": app_token,
     });
   }

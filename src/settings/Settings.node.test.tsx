@@ -4,19 +4,16 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { PaperProvider } from "react-native-paper";
 
 import { start_peers, type Peers } from "../../test/peers";
-import { issue_app_token, issue_tokens, reset_world } from "../../test/peers/world";
+import { settings_callbacks } from "../../test/settings_screen";
+import { reset_world } from "../../test/peers/world";
+import { store_peer_sign_in } from "../../test/peer_sign_in";
 import "../i18n";
 import { THEME } from "../core/constants";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import { dialogs_fake } from "../core/platform/dialogs/fake";
 import { notifications_fake } from "../core/platform/notifications/fake";
-import {
-  get_enc_storage_item,
-  remove_all_storage_items,
-  set_enc_storage_item,
-  set_storage_item,
-} from "../core/storage";
+import { get_enc_storage_item, remove_all_storage_items, set_storage_item } from "../core/storage";
 import { Settings, type SettingsProps } from "./Settings";
 
 const mock_urls = { backend: "" };
@@ -50,12 +47,7 @@ afterAll(async () => {
 beforeEach(async () => {
   reset_world(peers.world, "two_sites");
   await remove_all_storage_items();
-  await set_enc_storage_item("tesla_tokens", {
-    ...issue_tokens(peers.world, "alice"),
-    app_token: issue_app_token(peers.world, "alice"),
-    expires_at: Date.now() + 8 * 3600 * 1000,
-    provider: "tesla_fleet_api",
-  });
+  await store_peer_sign_in(peers.world);
   await open_site(HOME);
   globals.user_id = INSTALL;
   jest.spyOn(logging, "log_event").mockImplementation(() => {});
@@ -77,16 +69,7 @@ function posts(site: number | string): unknown[] {
 }
 
 async function show(submode: string) {
-  const callbacks = {
-    set_preferences: jest.fn(),
-    set_authorized: jest.fn(),
-    set_loading: jest.fn(),
-    set_mode: jest.fn(),
-    set_submode: jest.fn(),
-    set_period_and_date: jest.fn(),
-    set_site_id: jest.fn(),
-    set_account_delete_message: jest.fn(),
-  };
+  const callbacks = settings_callbacks();
   const props: SettingsProps = { submode, preferences: {}, site_id: HOME, solar_products: [], ...callbacks };
   const view = await render(
     <PaperProvider theme={THEME}>

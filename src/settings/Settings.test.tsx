@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { PaperProvider } from "react-native-paper";
 
 import { valid_record } from "../../test/app_kit";
+import { settings_callbacks } from "../../test/settings_screen";
 import { THEME } from "../core/constants";
 import * as env from "../core/env";
 import { globals } from "../core/globals";
@@ -56,19 +57,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function callbacks() {
-  return {
-    set_preferences: jest.fn(),
-    set_authorized: jest.fn(),
-    set_loading: jest.fn(),
-    set_mode: jest.fn(),
-    set_submode: jest.fn(),
-    set_period_and_date: jest.fn(),
-    set_site_id: jest.fn(),
-    set_account_delete_message: jest.fn(),
-  };
-}
-
 async function settle() {
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
@@ -79,9 +67,9 @@ async function show(props: Partial<SettingsProps> = {}) {
     preferences: { keep_display_on_while_charging: true },
     site_id: SITE,
     solar_products: SITES,
-    ...callbacks(),
+    ...settings_callbacks(),
     ...props,
-  } as SettingsProps & ReturnType<typeof callbacks>;
+  } as SettingsProps & ReturnType<typeof settings_callbacks>;
   const view = await render(
     <PaperProvider theme={THEME}>
       <Settings {...given} />
