@@ -9,7 +9,8 @@ import { log_error } from "../core/logging";
 import { H2, Paragraph } from "../ui/Texts";
 import { click_delete_account, click_sign_out } from "./account_actions";
 import { post_quietly, post_setting } from "./settings_form";
-import { ActionLink, Caption, Label, type PageProps, page_styles } from "./SettingsRows";
+import { ActionLink, Caption, Label, page_styles } from "./SettingsRows";
+import type { PageProps } from "./settings_screen";
 
 type FieldProps = {
   label: string;

@@ -6,7 +6,8 @@ import { is_web } from "../core/env";
 import { log_error } from "../core/logging";
 import { update_push_notifications } from "./push_notifications";
 import { post_quietly, post_setting } from "./settings_form";
-import { Caption, type PageProps, page_styles, SwitchRow } from "./SettingsRows";
+import { Caption, page_styles, SwitchRow } from "./SettingsRows";
+import type { PageProps } from "./settings_screen";
 import { validate_email } from "./validate_email";
 
 export function NotificationsPage(props: PageProps) {

@@ -5,15 +5,12 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Divider } from "react-native-paper";
 
-import type { Submode, SiteId } from "../app/root_state";
 import { get_alert_banner } from "../core/banners";
 import { THEME } from "../core/constants";
 import { is_web } from "../core/env";
 import { error_text } from "../core/error_filter";
 import { log_error, log_event } from "../core/logging";
 import { font_family, relative_font } from "../core/text_styles";
-import type { AppMode, Period, Preferences } from "../core/types";
-import type { SiteList, SolarProduct } from "../providers/types";
 import { AccountPage, DeleteAccountPage } from "./AccountPages";
 import { NotificationsPage } from "./NotificationsPage";
 import { BillingPage, PreferencesPage, SiteSelectorPage } from "./SettingsPages";
@@ -25,26 +22,9 @@ import {
   recorded_device_token,
 } from "./settings_form";
 import { change_mode, type SettingsEntry, settings_menu } from "./settings_menu";
-import type { PageProps } from "./SettingsRows";
+import type { PageProps, SettingsProps } from "./settings_screen";
 
-export type SettingsProps = {
-  submode: Submode | undefined;
-  preferences: Preferences | undefined;
-  /** Mode "settings_billing_cycle": the screen looks and acts the same. */
-  only_billing_cycle?: boolean;
-  site_id: SiteId | null | undefined;
-  /** Handed to the vehicle-charging page. */
-  solar_product?: SolarProduct;
-  solar_products: SiteList | undefined;
-  set_preferences: (preferences: Preferences) => void;
-  set_authorized: (authorized: boolean) => void;
-  set_loading: (loading: boolean) => void;
-  set_mode: (mode: AppMode) => void;
-  set_submode: (submode: Submode) => void;
-  set_period_and_date: (period: Period) => void;
-  set_site_id: (site_id: SiteId) => void;
-  set_account_delete_message: (message: string) => void;
-};
+export type { SettingsProps } from "./settings_screen";
 
 function message_of(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : error_text(error);

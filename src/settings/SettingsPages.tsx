@@ -10,7 +10,8 @@ import { OptionBtns, type OptionItem } from "../ui/OptionBtns";
 import { Select, type SelectOption } from "../ui/Select";
 import { PREFERENCE_DEFAULTS, save_preferences } from "./preferences";
 import { post_quietly } from "./settings_form";
-import { Caption, Label, type PageProps, page_styles, SwitchRow } from "./SettingsRows";
+import { Caption, Label, page_styles, SwitchRow } from "./SettingsRows";
+import type { PageProps } from "./settings_screen";
 
 export function PreferencesPage(props: PageProps) {
   const { t } = props;

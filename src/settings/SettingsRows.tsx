@@ -1,23 +1,8 @@
-// What every settings page is handed, and the rows the pages are built from.
-import type { Dispatch, MutableRefObject, SetStateAction } from "react";
+// The rows the settings pages are built from.
 import { StyleSheet, Switch, Text, View, type StyleProp, type TextStyle } from "react-native";
 
 import { THEME } from "../core/constants";
 import { font_family, relative_font } from "../core/text_styles";
-import type { SettingsProps } from "./Settings";
-import type { OpenedSettings, SettingsForm } from "./settings_form";
-
-export type PageProps = SettingsProps & {
-  t: (key: string) => string;
-  form: SettingsForm;
-  set_form: Dispatch<SetStateAction<SettingsForm>>;
-  /** What the last read gave: the token record and the site of every post. */
-  opened: OpenedSettings | undefined;
-  /** This phone's push token as the site's record holds it. */
-  recorded_token: MutableRefObject<string | undefined>;
-  /** Shows a page of this screen without changing the submode (the deletion page). */
-  show_page: (page: string) => void;
-};
 
 export function text_style(size = "default"): TextStyle {
   return { fontFamily: font_family(), fontSize: relative_font(size), color: THEME.colors.onSurface };
