@@ -73,7 +73,7 @@ test("in a screen mode only Escape acts, and it returns to the dashboard", async
   const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
   await page.getByRole("tab", { name: "Settings" }).click();
-  await page.getByText("Sign Out").waitFor({ timeout: 15000 });
+  await page.getByTestId("settings-menu").waitFor({ timeout: 15000 });
   const shown = await title_text(page);
   for (const key of ["p", "j", "?", "d", "f"]) await page.keyboard.press(key);
   expect(await title_text(page)).toBe(shown);

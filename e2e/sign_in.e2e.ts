@@ -37,8 +37,9 @@ async function shown_site(page: Page): Promise<number | undefined> {
 }
 
 async function sign_out(page: Page): Promise<void> {
-  // Until the settings screen exists, its tab offers the sign-out.
   await page.getByTestId("tab-settings").click();
+  await page.getByTestId("settings-entry-account").click();
+  page.once("dialog", (dialog) => void dialog.accept());
   await page.getByText("Sign Out", { exact: true }).click();
 }
 

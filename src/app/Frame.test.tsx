@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from "react";
 import { FlatList } from "react-native";
 
 import {
+  advance,
   chart,
   LIVE,
   lay_out_bottom_bar,
@@ -15,6 +16,8 @@ import * as env from "../core/env";
 import { globals } from "../core/globals";
 import moment from "../core/moment";
 import { date_picker_fake } from "../core/platform/date_picker/fake";
+import { dialogs_fake } from "../core/platform/dialogs/fake";
+import { get_enc_storage_item } from "../core/storage";
 import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
 import "../i18n";
@@ -43,14 +46,13 @@ jest.mock("../estimates/PVWatts", () => ({
 
 const ZONE = "America/Los_Angeles";
 let root: Root;
-let on_sign_out: jest.Mock;
 
 function Harness({ redraws }: { redraws: { current?: () => void } }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     redraws.current = redraw;
   });
-  return <Frame root={root} callbacks={make_root_callbacks(root)} on_sign_out={on_sign_out} />;
+  return <Frame root={root} callbacks={make_root_callbacks(root)} />;
 }
 
 async function show(state: Partial<RootState> = {}): Promise<void> {
@@ -89,7 +91,6 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date("2025-03-05T12:00:00-08:00") });
   jest.clearAllMocks();
   pvwatts_mounts.length = 0;
-  on_sign_out = jest.fn();
   script_cloud(cloud);
   stub_backend();
   await store_record();
@@ -343,13 +344,30 @@ describe("waiting and failing loads", () => {
 });
 
 describe("screens", () => {
-  test("settings offers the sign-out until it has a screen; other missing screens say so", async () => {
-    await show({ mode: "settings" });
-    await fireEvent.press(await screen.findByText("Sign Out"));
-    expect(on_sign_out).toHaveBeenCalledTimes(1);
-    await change({ mode: "about" });
+  test.each([
+    ["settings", "Account and Preferences"],
+    ["settings_billing_cycle", "Account and Preferences"],
+    ["about", "What's New"],
+    ["developer", "Generate token"],
+  ] as const)("mode %s draws its screen", async (mode, text) => {
+    await show({ mode });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId("section-not-available")).toBeNull();
+  });
+
+  test("a screen this app does not have yet says so", async () => {
+    await show({ mode: "alerts" });
     expect(await screen.findByTestId("section-not-available")).toBeTruthy();
-    expect(screen.queryByText("Sign Out")).toBeNull();
+  });
+
+  test("the settings screen signs out through its confirmation", async () => {
+    await show({ mode: "settings" });
+    await fireEvent.press(await screen.findByText("Account"));
+    dialogs_fake.answers = [true];
+    await fireEvent.press(await screen.findByText("Sign Out"));
+    await advance();
+    expect(root.state.authorized).toBe(false);
+    expect(await get_enc_storage_item("tesla_tokens")).toBeNull();
   });
 
   test("the panel-array screen is shown in its mode and not hidden there", async () => {
@@ -389,7 +407,7 @@ describe("screens", () => {
       draws.frame += 1;
       return (
         <>
-          <Frame root={root} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <Frame root={root} callbacks={callbacks} />
           <GatewayLike callbacks={callbacks} configure={configure} />
         </>
       );

@@ -43,9 +43,9 @@ function StatusStrip() {
   return <View style={{ height, backgroundColor: THEME.colors.top_navigation_bar_background }} />;
 }
 
-export type FrameProps = { root: Root; callbacks: RootCallbacks; on_sign_out: () => void };
+export type FrameProps = { root: Root; callbacks: RootCallbacks };
 
-export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
+export function Frame({ root, callbacks }: FrameProps) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
   const { state, held } = root;
@@ -146,7 +146,7 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
             </Suspense>
           </>
         ) : (
-          <ModeScreen state={state} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <ModeScreen state={state} held={held} callbacks={callbacks} />
         )}
         {state.fullscreen_mode ? null : (
           <BottomNavigationBar

@@ -1,4 +1,5 @@
-// The settings record per install and site. A POST sets the members it carries, or runs
+// The settings record per install and site. A POST sets the members it carries (a typed
+// location tidied first), or runs
 // one instruction (account deletion, vehicle pairing, a charging command); a GET with
 // include_vehicle_data adds the account's vehicles, the site's Wall Connectors and the
 // charge-on-solar settings as the app reads them back.
@@ -30,13 +31,22 @@ export function wall_connector_din(site: SiteSpec): string {
   return `WC-${site.energy_site_id}`;
 }
 
+/** The backend tidies a typed location: blanks around it dropped, each word capitalised. */
+function normalised_location(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  return value
+    .trim()
+    .replace(/(^|\s)(\S)/g, (_all, blank: string, first: string) => blank + first.toUpperCase());
+}
+
 type SettingsCaller = { account: Account; site: SiteSpec | undefined };
 
 // A read without a stored site (the first start, before the site is loaded) names no
-// site: the install's record without one is served to any signed-in caller.
-function settings_caller(req: PeerRequest, world: World): SettingsCaller | PeerReply {
+// site: the install's record without one is served to any signed-in caller. An account
+// deletion names the site "null": it concerns the account, not one site.
+function settings_caller(req: PeerRequest, world: World, deletion = false): SettingsCaller | PeerReply {
   const site_id = req.query.get("site_id") ?? "";
-  if (site_id === "") {
+  if (site_id === "" || (deletion && site_id === "null")) {
     const caller = check_caller(req, world);
     return is_reply(caller) ? caller : { ...caller, site: undefined };
   }
@@ -114,12 +124,12 @@ export const SETTINGS_ROUTES: Route[] = [
     method: "POST",
     path: "/api/settings",
     handler: (req, world) => {
-      const caller = settings_caller(req, world);
-      if (is_reply(caller)) return caller;
       if (typeof req.json !== "object" || req.json === null || Array.isArray(req.json)) {
         return { status: 400, body: { error: "invalid_body" } };
       }
       const body = req.json as Record<string, unknown>;
+      const caller = settings_caller(req, world, body.delete_account === true);
+      if (is_reply(caller)) return caller;
       if (body.delete_account === true) {
         const user = `${req.query.get("user_id") ?? ""}:`;
         for (const key of [...world.settings.keys()]) if (key.startsWith(user)) world.settings.delete(key);
@@ -137,7 +147,7 @@ export const SETTINGS_ROUTES: Route[] = [
           const [record, inner] = flat;
           merged[record] = { ...(merged[record] as Record<string, unknown> | undefined), [inner]: value };
         } else {
-          merged[member] = value;
+          merged[member] = member === "location" ? normalised_location(value) : value;
         }
       }
       world.settings.set(key, merged);
