@@ -1,4 +1,4 @@
-// Expo's Metro set-up with one redirect: every import of the full icon family gets the
+// Expo's Metro set-up with woff2 font files as assets and one redirect: every import of the full icon family gets the
 // app's own set (src/ui/FontIcon.tsx), whose first load holds only the glyphs the app
 // draws. react-native-paper asks for the family under both names (Expo maps the older
 // package name onto its own).
@@ -12,6 +12,8 @@ const ICON_FAMILY = [
 const FONT_ICON = path.join(__dirname, "src", "ui", "FontIcon.tsx");
 
 const config = getDefaultConfig(__dirname);
+// The web page's body font comes as woff2 files.
+config.resolver.assetExts.push("woff2");
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, module_name, platform) => {
