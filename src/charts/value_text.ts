@@ -59,7 +59,7 @@ export function value_text(value: ResponseValue, magnitude = false): string {
 
 /** No unit (a unit that is no text counts as none), or one of power or energy. */
 export function is_energy_unit(unit: unknown): boolean {
-  return typeof unit !== "string" || unit === "" || Object.hasOwn(UNITS, unit);
+  return typeof unit !== "string" || unit === "" || Object.prototype.hasOwnProperty.call(UNITS, unit);
 }
 
 /** The unit of a chart's value axis: its total's (kW for a day, MWh for the lifetime, else kWh). */

@@ -109,6 +109,7 @@ function Panel(props: PanelProps): ReactNode {
       />
       <ErrorBoundary>
         <YAxis
+          testID="value-axis"
           style={[styles.y_axis, { width: props.axis_width }]}
           min={min}
           max={max}
