@@ -2,7 +2,7 @@
 import { globals } from "./globals";
 import { log_error } from "./logging";
 import { format_number } from "./numbers";
-import type { SolarProduct } from "../providers/types";
+import type { SolarProduct } from "./site_records";
 
 /** Wh as kWh (MWh for "lifetime"), rounded to one decimal; 50 Wh or less is 0. */
 export function format_energy(

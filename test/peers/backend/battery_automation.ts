@@ -1,6 +1,6 @@
 // Automation rules, past runs and the current battery configuration per site. A GET
 // loads them; a POST carries one operation parameter, a body, or both, and answers the
-// new state.
+// new state (or, when a test asks for it, only `{ok: true}`).
 import type {
   AutomationRuleRecord,
   AutomationRunRecord,
@@ -25,7 +25,10 @@ const OPERATIONS = [
 
 type Operation = (typeof OPERATIONS)[number];
 
-function seeded(site: SiteSpec): BatteryAutomationResponse {
+// Tesla sites hold one rule of each kind the screens must show: a time rule, a paused
+// rule, a paused and muted rule that triggers at the backup reserve within a time window,
+// a rule whose `paused` the backend never set, and a rule of a type the app does not know.
+function tesla_seed(site: SiteSpec): BatteryAutomationResponse {
   return {
     rules: [
       {
@@ -45,6 +48,29 @@ function seeded(site: SiteSpec): BatteryAutomationResponse {
         paused: true,
         muted: false,
       },
+      {
+        id: 3,
+        rule_type: "event_battery_soc",
+        event: { battery_lte: "backup_reserve", time_from: "10:00 PM", time_to: "6:00 AM" },
+        actions: { operational_mode: "self_consumption" },
+        paused: true,
+        muted: true,
+      },
+      {
+        id: 4,
+        rule_type: "event_home_load",
+        event: { home_load_gte: 6.5 },
+        actions: { no_action: true },
+        muted: false,
+      },
+      {
+        id: 5,
+        rule_type: "event_storm_watch",
+        event: { storm_watch: true },
+        actions: { backup_reserve_percent: 100 },
+        paused: false,
+        muted: false,
+      },
     ],
     runs: [
       {
@@ -53,6 +79,22 @@ function seeded(site: SiteSpec): BatteryAutomationResponse {
         actions: { backup_reserve_percent: 20 },
         test_rule: false,
         success: true,
+      },
+      {
+        id: 2,
+        run_at: "2025-01-13T09:30:00Z",
+        actions: { backup_reserve_percent: 50 },
+        test_rule: true,
+        success: true,
+      },
+      {
+        id: 3,
+        run_at: "2025-01-12T21:15:40Z",
+        event: { battery_gte: 95 },
+        actions: { grid_charging: false },
+        test_rule: false,
+        success: false,
+        error: "Powerwall did not answer",
       },
     ],
     current_config: {
@@ -70,9 +112,49 @@ function seeded(site: SiteSpec): BatteryAutomationResponse {
   };
 }
 
-function state_of(world: World, site: SiteSpec): BatteryAutomationResponse {
-  const records = site_records(world, site.energy_site_id);
-  records.automation ??= seeded(site);
+// Enphase systems: the backend writes its own members for the reserve, profile and grid charging.
+function enphase_seed(): BatteryAutomationResponse {
+  return {
+    rules: [
+      {
+        id: 1,
+        rule_type: "time_of_day",
+        time: "7:00 AM",
+        iso_weekdays: [6, 7],
+        actions: { reserve_soc: 30, battery_mode: "Savings", charge_from_grid: "enabled" },
+        paused: false,
+        muted: false,
+      },
+    ],
+    runs: [
+      {
+        id: 1,
+        run_at: "2025-01-11T15:00:01Z",
+        actions: { reserve_soc: "preserve", battery_mode: "Full Backup" },
+        test_rule: false,
+        success: true,
+      },
+    ],
+    current_config: { backup_reserve_percent: 30, percentage_charged: 81, grid_status: "Active" },
+    has_required_scope: false,
+    has_tesla_vehicle_state: false,
+    has_ocpp_charge_point: false,
+  };
+}
+
+/** What a change answers: the new state (the default) or the bare `{ok: true}`. */
+export type ChangeReply = "state" | "ok";
+
+const CHANGE_REPLIES = new WeakMap<World["scenario"], ChangeReply>();
+
+/** Lasts until the next reset of the world. */
+export function set_automation_change_reply(world: World, reply: ChangeReply): void {
+  CHANGE_REPLIES.set(world.scenario, reply);
+}
+
+function state_of(world: World, caller: SiteCaller): BatteryAutomationResponse {
+  const records = site_records(world, caller.site.energy_site_id);
+  records.automation ??= caller.account.provider === "enphase" ? enphase_seed() : tesla_seed(caller.site);
   return records.automation as BatteryAutomationResponse;
 }
 
@@ -176,7 +258,7 @@ export const BATTERY_AUTOMATION_ROUTES: Route[] = [
     handler: (req, world) => {
       const caller = caller_of(req, world);
       if (is_reply(caller)) return caller;
-      return { body: state_of(world, caller.site) };
+      return { body: state_of(world, caller) };
     },
   },
   {
@@ -191,9 +273,21 @@ export const BATTERY_AUTOMATION_ROUTES: Route[] = [
       if (body === "invalid") return bad("invalid body");
       const operation = named[0];
       if (operation === undefined && body === null) return bad("nothing to do");
-      const state = state_of(world, caller.site);
+      const state = state_of(world, caller);
       const refused = apply(state, operation, operation ? (req.query.get(operation) ?? "") : "", body);
-      return refused ?? { body: state };
+      if (refused) return refused;
+      return { body: CHANGE_REPLIES.get(world.scenario) === "ok" ? { ok: true } : state };
+    },
+  },
+  {
+    // Test knob: {"change_reply": "state" | "ok"}.
+    method: "POST",
+    path: "/__control/battery_automation",
+    handler: (req, world) => {
+      const reply = (req.json as { change_reply?: unknown } | null)?.change_reply;
+      if (reply !== "state" && reply !== "ok") return bad('change_reply is "state" or "ok"');
+      set_automation_change_reply(world, reply);
+      return { body: { ok: true } };
     },
   },
 ];

@@ -158,17 +158,18 @@ describe("battery automation", () => {
       body: { timezone: "America/Los_Angeles", locale: "en_US", rules: [...rules, added] },
     });
     const after_add = (await load()).rules;
-    expect(after_add).toHaveLength(3);
-    const id = String(after_add[2]!.id);
+    expect(after_add).toHaveLength(rules.length + 1);
+    const id = String(after_add[rules.length]!.id);
+    expect(rules.map((r) => String(r.id))).not.toContain(id);
     await call(`${base}&edit_id=${id}`, { body: { ...added, event: { solar_power_gte: 5 } } });
     await call(`${base}&pause_id=all`, { method: "POST" });
-    expect((await load()).rules.map((r) => [r.paused, r.event?.solar_power_gte])).toEqual([
-      [true, undefined],
-      [true, undefined],
-      [true, 5],
-    ]);
+    const paused = (await load()).rules;
+    expect(paused.map((r) => r.paused)).toEqual(rules.map(() => true).concat(true));
+    expect(paused.map((r) => r.event?.solar_power_gte)).toEqual(
+      rules.map((r) => r.event?.solar_power_gte).concat(5),
+    );
     await call(`${base}&delete_id=${id}`, { method: "POST" });
-    expect((await load()).rules).toHaveLength(2);
+    expect((await load()).rules).toHaveLength(rules.length);
   });
 
   test("an id holding '&' and '=' names one rule and adds no operation", async () => {
@@ -176,6 +177,20 @@ describe("battery automation", () => {
     const reply = await call(`${base}&delete_id=${encodeURIComponent("1&pause_id=all")}`, { method: "POST" });
     expect(reply.status).toBe(404);
     expect(await load()).toEqual(before);
+  });
+
+  test("the control knob makes a change answer {ok: true}; the load still gives the state", async () => {
+    const knob = (change_reply: unknown) =>
+      fetch(`${peers.urls.backend}/__control/battery_automation`, {
+        method: "POST",
+        body: JSON.stringify({ change_reply }),
+      });
+    expect((await knob("sometimes")).status).toBe(400);
+    expect((await knob("ok")).status).toBe(200);
+    expect((await call(`${base}&mute_id=1`, { method: "POST" })).body).toEqual({ ok: true });
+    expect((await load()).rules[0]!.muted).toBe(true);
+    await knob("state");
+    expect((await call(`${base}&unmute_id=1`, { method: "POST" })).body).toHaveProperty("rules");
   });
 
   test("a configuration change applies at once and is recorded as a run", async () => {
