@@ -10,6 +10,7 @@ export const Slider: SliderComponent = (props) =>
     maximumValue: props.maximum_value,
     step: props.step,
     onValueChange: props.on_value_change,
+    onSlidingComplete: props.on_sliding_complete,
     disabled: props.disabled,
     minimumTrackTintColor: props.minimum_track_color,
     maximumTrackTintColor: props.maximum_track_color,

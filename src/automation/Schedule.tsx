@@ -1,0 +1,275 @@
+// The landing's first tab: the active and the paused rules with their row buttons, pause
+// and resume of every rule, the delete confirmation and the swipe hint.
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { AUTOMATION_URL } from "../core/constants";
+import { is_web } from "../core/env";
+import { globals } from "../core/globals";
+import { get_link } from "../core/links";
+import { Button } from "../ui/Buttons";
+import { ModalComponent } from "../ui/ModalComponent";
+import { BodyText, BtnText, H2, H3 } from "../ui/Texts";
+import type { AutomationOperation } from "./automation_client";
+import type { AutomationState } from "./automation_state";
+import {
+  BackupReserveSvg,
+  BUTTON_ICON_COLOR,
+  DELETE_ICON_COLOR,
+  GridChargingSvg,
+  HomeSvg,
+  MuteIcon,
+  PauseIcon,
+  Pencil,
+  RedCross,
+  ResumeIcon,
+  SolarSvg,
+  TimeSvg,
+  UnmuteIcon,
+  VehicleSvg,
+  type IconProps,
+} from "./AutomationIcons";
+import type { AutomationRule } from "./records";
+import { rule_texts } from "./rule_texts";
+import {
+  count_swipe,
+  editor_opening,
+  read_swipe_count,
+  split_rules,
+  start_change,
+  SWIPE_HINT_LIMIT,
+} from "./schedule_logic";
+import { SwipeableBanner, type RowButton, type SwipeHandle } from "./SwipeableBanner";
+
+const RULE_ICONS: Record<string, ComponentType<IconProps>> = {
+  time_of_day: TimeSvg,
+  event_battery_soc: BackupReserveSvg,
+  event_ev_charging: VehicleSvg,
+  event_home_load: HomeSvg,
+  event_solar_power: SolarSvg,
+  event_grid_import_power: GridChargingSvg,
+  event_grid_export_power: GridChargingSvg,
+  event_import_price: GridChargingSvg,
+};
+
+const BUTTON_ICON_STYLE = { marginRight: 5 };
+const ACTIVE_TEXT = "#FFFFFF";
+
+type RuleId = AutomationRule["id"];
+
+/** Closes rows by id and keeps one open at a time. */
+export function useOpenRows() {
+  const handles = useRef(new Map<string, SwipeHandle>());
+  const open = useRef<string | null>(null);
+  return {
+    ref: (id: RuleId) => (handle: SwipeHandle | null) => {
+      if (handle) handles.current.set(String(id), handle);
+      else handles.current.delete(String(id));
+    },
+    close: (id: RuleId) => handles.current.get(String(id))?.close(),
+    opened: (id: RuleId) => {
+      const key = String(id);
+      if (open.current !== null && open.current !== key) handles.current.get(open.current)?.close();
+      open.current = key;
+    },
+  };
+}
+
+function HeadingRow(props: { text: string; button?: { text: string; icon: ReactNode; onPress: () => void } }) {
+  return (
+    <View style={styles.heading_row}>
+      <H3 text={props.text} style={styles.heading} />
+      {props.button ? (
+        <Pressable accessibilityRole="button" onPress={props.button.onPress} style={styles.heading_button}>
+          {props.button.icon}
+          <BtnText text={props.button.text} color={BUTTON_ICON_COLOR} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function Schedule(state: AutomationState) {
+  const { t } = useTranslation("Automation");
+  const { rules, solarProduct } = state;
+  const { active, paused } = useMemo(() => split_rules(rules ?? []), [rules]);
+  const texts = useMemo(() => rule_texts(t, solarProduct), [t, solarProduct]);
+  const rows = useOpenRows();
+  const [deleting, set_deleting] = useState<RuleId | null>(null);
+  const [swipe_count, set_swipe_count] = useState(globals.automations_swipe_count ?? 0);
+
+  useEffect(() => {
+    if (rules) void read_swipe_count().then(set_swipe_count);
+  }, [rules]);
+
+  if (!rules) return null;
+
+  const change = (name: AutomationOperation, id: RuleId | "all") => {
+    if (id !== "all") rows.close(id);
+    start_change(state, { params: { name, value: id } }, true);
+  };
+
+  const edit = (id: RuleId) => {
+    const rule = rules.find((r) => r.id === id);
+    if (!rule) return;
+    const opening = editor_opening(rule);
+    state.setEditRule(rule);
+    state.setEventView(t(opening.tab_key));
+    state.setDays({ iso_weekdays: opening.days });
+    state.setTime(opening.time);
+    state.setEvent(opening.event);
+    state.setActions(opening.actions);
+    state.setPage(t("new_automation.title"));
+  };
+
+  const confirm_delete = () => {
+    const id = deleting;
+    set_deleting(null);
+    if (id !== null) change("delete_id", id);
+  };
+
+  const buttons = (rule: AutomationRule): RowButton[] => [
+    {
+      text: t("schedule.edit"),
+      svg: <Pencil style={BUTTON_ICON_STYLE} />,
+      color: BUTTON_ICON_COLOR,
+      onPress: () => edit(rule.id),
+    },
+    rule.paused === true
+      ? {
+          text: t("schedule.resume"),
+          svg: <ResumeIcon style={BUTTON_ICON_STYLE} />,
+          color: BUTTON_ICON_COLOR,
+          onPress: () => change("resume_id", rule.id),
+        }
+      : {
+          text: t("schedule.pause"),
+          svg: <PauseIcon style={BUTTON_ICON_STYLE} />,
+          color: BUTTON_ICON_COLOR,
+          onPress: () => change("pause_id", rule.id),
+        },
+    rule.muted === true
+      ? {
+          text: t("schedule.unmute"),
+          svg: <UnmuteIcon style={BUTTON_ICON_STYLE} />,
+          color: BUTTON_ICON_COLOR,
+          onPress: () => change("unmute_id", rule.id),
+        }
+      : {
+          text: t("schedule.mute"),
+          svg: <MuteIcon style={BUTTON_ICON_STYLE} />,
+          color: BUTTON_ICON_COLOR,
+          onPress: () => change("mute_id", rule.id),
+        },
+    {
+      text: t("schedule.delete"),
+      svg: <RedCross style={BUTTON_ICON_STYLE} />,
+      color: DELETE_ICON_COLOR,
+      onPress: () => {
+        rows.close(rule.id);
+        set_deleting(rule.id);
+      },
+    },
+  ];
+
+  const row = (rule: AutomationRule) => {
+    const dimmed = rule.paused === true;
+    const Icon = RULE_ICONS[rule.rule_type];
+    return (
+      <SwipeableBanner
+        key={String(rule.id)}
+        testID={`rule-${String(rule.id)}`}
+        swipeableRef={rows.ref(rule.id)}
+        handleSwipeOpen={() => {
+          rows.opened(rule.id);
+          set_swipe_count(count_swipe());
+        }}
+        buttons={buttons(rule)}
+        item={
+          <>
+            {Icon ? <Icon style={dimmed ? styles.dimmed_icon : undefined} /> : null}
+            <BodyText
+              text={texts.getRule(rule)}
+              style={[styles.rule_text, dimmed ? null : { color: ACTIVE_TEXT }]}
+            />
+          </>
+        }
+        style={styles.row}
+      />
+    );
+  };
+
+  const show_hint = !is_web() && rules.length > 0 && swipe_count < SWIPE_HINT_LIMIT;
+
+  return (
+    <View style={styles.schedule}>
+      {rules.length === 0 ? <BodyText text={t("schedule.zero_state")} style={styles.zero} /> : null}
+      {active.length > 0 ? (
+        <>
+          <HeadingRow
+            text={t("schedule.title")}
+            button={{
+              text: t("schedule.pause_all"),
+              icon: <PauseIcon />,
+              onPress: () => change("pause_id", "all"),
+            }}
+          />
+          {active.map(row)}
+        </>
+      ) : null}
+      {paused.length > 0 ? (
+        <>
+          <HeadingRow
+            text={t("schedule.paused")}
+            button={
+              active.length === 0
+                ? { text: t("schedule.resume_all"), icon: <ResumeIcon />, onPress: () => change("resume_id", "all") }
+                : undefined
+            }
+          />
+          {paused.map(row)}
+        </>
+      ) : null}
+      {show_hint ? <BodyText text={t("schedule.swipe_prompt")} style={styles.hint} /> : null}
+      <View style={styles.learn_more}>{get_link(t("doc_link_anchor"), AUTOMATION_URL)}</View>
+      <ModalComponent
+        show={deleting !== null}
+        component={
+          <View style={styles.dialog}>
+            <H2 text={t("schedule.confirm_delete")} style={styles.dialog_title} />
+            <Button
+              text={t("schedule.confirm_delete_btn")}
+              color="white"
+              style={styles.delete_button}
+              onPress={confirm_delete}
+            />
+            <Button text={t("schedule.confirm_cancel_btn")} secondary onPress={() => set_deleting(null)} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  schedule: { gap: 4 },
+  zero: { marginVertical: 20, textAlign: "center" },
+  heading_row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 16,
+    marginBottom: 4,
+  },
+  heading: { marginBottom: 0 },
+  heading_button: { flexDirection: "row", alignItems: "center", paddingVertical: 6 },
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#3A464E" },
+  dimmed_icon: { opacity: 0.3 },
+  rule_text: { flexShrink: 1 },
+  hint: { marginTop: 16, textAlign: "center" },
+  learn_more: { marginTop: 16, alignItems: "center" },
+  dialog: { gap: 12 },
+  dialog_title: { textAlign: "center" },
+  delete_button: { backgroundColor: DELETE_ICON_COLOR },
+});
