@@ -50,7 +50,11 @@ export function AutomationLanding(state: AutomationState) {
         <View style={styles.title}>
           <H1 text={t("title")} />
           {state.loading ? (
-            <ActivityIndicator color={THEME.colors.primary} style={styles.indicator} testID="automation-loading" />
+            <ActivityIndicator
+              color={THEME.colors.primary}
+              style={styles.indicator}
+              testID="automation-loading"
+            />
           ) : null}
         </View>
         <View testID="automation-add">

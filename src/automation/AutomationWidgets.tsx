@@ -34,7 +34,8 @@ export type SliderComponentProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-const at_two_decimals = (value: unknown): unknown => (typeof value === "number" ? two_decimals(value) : value);
+const at_two_decimals = (value: unknown): unknown =>
+  typeof value === "number" ? two_decimals(value) : value;
 
 export function SliderComponent(props: SliderComponentProps) {
   const { config, configChange, text, pressed, setPressed, unit = "%" } = props;
@@ -74,7 +75,10 @@ export function SliderComponent(props: SliderComponentProps) {
         <Pressable accessibilityRole="button" onPress={press_label} style={styles.label}>
           <BodyText text={text} style={styles.label_text} />
         </Pressable>
-        <View style={[styles.value_box, props.wideTextBox && styles.value_box_wide, disabled && styles.dimmed]}>
+        <View
+          style={[styles.value_box, props.wideTextBox && styles.value_box_wide, disabled && styles.dimmed]}
+          testID={`slider-value-${key}`}
+        >
           <BodyText text={slider_text(value, unit, props.minimumFractionDigits)} style={styles.value_text} />
         </View>
       </View>
@@ -91,6 +95,7 @@ export function SliderComponent(props: SliderComponentProps) {
         thumb_color={disabled ? KIT_COLORS.disabled_label : THEME.colors.primary}
         style={styles.slider}
         accessibilityLabel={text}
+        testID={`slider-${key}`}
       />
       {props.footnote ? <BodyText text={props.footnote} style={styles.footnote} /> : null}
     </View>
@@ -162,7 +167,8 @@ export function CheckBox({ text, checked, onPress, disabled = false, style }: Ch
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled }}
-      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      onPress={onPress}
       style={[styles.check_row, style]}
     >
       <View style={[styles.check_box, checked && styles.check_box_on]}>

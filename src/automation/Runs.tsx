@@ -28,20 +28,17 @@ export function Runs(state: AutomationState) {
   const { runs } = state;
   if (!runs) return null;
 
-  const clear = (id: AutomationRun["id"] | "all") => {
-    if (id !== "all") rows.close(id);
-    start_change(state, { params: { name: "delete_run_id", value: id } }, false);
+  /** Clears one run (its row closes first) or, without a row, every run. */
+  const clear = (row?: AutomationRun["id"]) => {
+    if (row !== undefined) rows.close(row);
+    start_change(state, { params: { name: "delete_run_id", value: row ?? "all" } }, false);
   };
 
   const status = (run: AutomationRun) => {
     if (run.success) {
-      return (
-        <Text style={[styles.status, { color: SUCCESS_COLOR }]}>
-          {"✓ "}
-          <Text style={styles.success_text}>{t("runs.success")}</Text>
-        </Text>
-      );
+      return <Text style={[styles.status, { color: SUCCESS_COLOR }]}>{`✓ ${t("runs.success")}`}</Text>;
     }
+    // A failure without an error text shows the red mark alone.
     return (
       <Text style={[styles.status, { color: DELETE_ICON_COLOR }]}>
         {run.error ? `✗ ${t("runs.error", { error: run.error })}` : "✗"}
@@ -54,7 +51,7 @@ export function Runs(state: AutomationState) {
       {runs.length > 0 ? (
         <View style={styles.heading_row}>
           <H3 text={t("runs.title")} style={styles.heading} />
-          <Pressable accessibilityRole="button" onPress={() => clear("all")} style={styles.heading_button}>
+          <Pressable accessibilityRole="button" onPress={() => clear()} style={styles.heading_button}>
             <Trash />
             <BtnText text={t("runs.clear_all")} color={BUTTON_ICON_COLOR} />
           </Pressable>
@@ -80,7 +77,12 @@ export function Runs(state: AutomationState) {
             <View style={styles.run}>
               <BodyText text={run_time(run.run_at, state.timezone)} style={styles.time} />
               <BodyText
-                text={state.getActions({ actions: run.actions, capitalize: true, test_rule: run.test_rule, forRun: true })}
+                text={state.getActions({
+                  actions: run.actions,
+                  capitalize: true,
+                  test_rule: run.test_rule,
+                  forRun: true,
+                })}
                 style={styles.actions}
               />
               {run.event ? <BodyText text={state.getEvent({ event: run.event, hasWhen: false })} /> : null}
@@ -110,6 +112,5 @@ const styles = StyleSheet.create({
   time: { fontSize: 13 },
   actions: { color: "white" },
   status: { fontFamily: font_family(), fontSize: 14 },
-  success_text: { color: "white" },
   button_icon: { marginRight: 5 },
 });

@@ -76,7 +76,10 @@ export function useOpenRows() {
   };
 }
 
-function HeadingRow(props: { text: string; button?: { text: string; icon: ReactNode; onPress: () => void } }) {
+function HeadingRow(props: {
+  text: string;
+  button?: { text: string; icon: ReactNode; onPress: () => void };
+}) {
   return (
     <View style={styles.heading_row}>
       <H3 text={props.text} style={styles.heading} />
@@ -105,9 +108,10 @@ export function Schedule(state: AutomationState) {
 
   if (!rules) return null;
 
-  const change = (name: AutomationOperation, id: RuleId | "all") => {
-    if (id !== "all") rows.close(id);
-    start_change(state, { params: { name, value: id } }, true);
+  /** A change of one rule (its row closes first) or, without a row, of every rule. */
+  const change = (name: AutomationOperation, row?: RuleId) => {
+    if (row !== undefined) rows.close(row);
+    start_change(state, { params: { name, value: row ?? "all" } }, true);
   };
 
   const edit = (id: RuleId) => {
@@ -212,7 +216,7 @@ export function Schedule(state: AutomationState) {
             button={{
               text: t("schedule.pause_all"),
               icon: <PauseIcon />,
-              onPress: () => change("pause_id", "all"),
+              onPress: () => change("pause_id"),
             }}
           />
           {active.map(row)}
@@ -224,7 +228,11 @@ export function Schedule(state: AutomationState) {
             text={t("schedule.paused")}
             button={
               active.length === 0
-                ? { text: t("schedule.resume_all"), icon: <ResumeIcon />, onPress: () => change("resume_id", "all") }
+                ? {
+                    text: t("schedule.resume_all"),
+                    icon: <ResumeIcon />,
+                    onPress: () => change("resume_id"),
+                  }
                 : undefined
             }
           />

@@ -1,6 +1,6 @@
 // A list row with buttons: inline on a wide web page, else revealed by a left swipe. The
 // swipe drives a plain Animated offset from the gesture's updates on the JS thread.
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import {
   Animated,
   Platform,
@@ -76,12 +76,14 @@ function SwipeRow(props: SwipeableBannerProps) {
     Animated.timing(offset, {
       toValue: next === "open" ? 0 : width.current,
       duration: SETTLE_MS,
-      useNativeDriver: false,
+      // The web page has no native driver; it animates on the page itself.
+      useNativeDriver: Platform.OS !== "web",
     }).start();
     if (next === "open" && !was_open) on_open.current?.();
   };
 
   useImperativeHandle(props.swipeableRef, () => ({ close: () => move_to("closed") }));
+  useEffect(() => () => offset.stopAnimation(), [offset]);
 
   const measure = (event: LayoutChangeEvent) => {
     width.current = event.nativeEvent.layout.width;
@@ -94,7 +96,9 @@ function SwipeRow(props: SwipeableBannerProps) {
     .activeOffsetX([-10, 10])
     .failOffsetY([-15, 15])
     .onStart(() => {
-      offset.stopAnimation((value) => (drag_start.current = value));
+      // From where the row rests: a drag that catches it settling takes it from there.
+      offset.stopAnimation();
+      drag_start.current = is_open.current ? 0 : width.current;
     })
     .onUpdate((event) => {
       offset.setValue(drag_offset(drag_start.current, event.translationX, width.current));

@@ -55,7 +55,10 @@ export function start_change(
   indicate: boolean,
   settled?: (sent: boolean) => void,
 ): void {
-  run_step(async () => settled?.(await send_change(state, args, indicate))).catch(() => settled?.(false));
+  run_step(async () => {
+    const sent = await send_change(state, args, indicate);
+    settled?.(sent);
+  }).catch(() => settled?.(false));
 }
 
 /** The message key of the editor tab that edits each rule type. */
