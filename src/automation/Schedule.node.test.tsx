@@ -141,7 +141,9 @@ test("a rule's row pauses and resumes it, mutes and unmutes it", async () => {
     expect(within(screen.getByTestId("rule-1")).queryByRole("button", { name: next })).not.toBeNull();
   }
   expect(harness.requests("POST").map((e) => new URLSearchParams(e.query).toString())).toEqual(
-    ["pause_id", "resume_id", "mute_id", "unmute_id"].map((op): unknown => expect.stringContaining(`${op}=1`)),
+    ["pause_id", "resume_id", "mute_id", "unmute_id"].map((op): unknown =>
+      expect.stringContaining(`${op}=1`),
+    ),
   );
 });
 
