@@ -112,6 +112,20 @@ test("rules, runs and the configuration on a wide page, each change kept over a 
   expect(await chosen(page, "Self-Powered")).toBe(true);
   expect(await chosen(page, "Time-Based Control")).toBe(false);
 
+  // A drag of the reserve sends one change, when the slider is let go.
+  const reserve = page.getByTestId("slider-backup_reserve_percent");
+  const track = await reserve.boundingBox();
+  if (!track) throw new Error("the reserve slider is not shown");
+  const y = track.y + track.height / 2;
+  await page.mouse.move(track.x + track.width * 0.2, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(track.x + track.width * (0.2 + step * 0.05), y);
+  expect((await automation_posts()).filter((q) => q === "config=true")).toHaveLength(1);
+  await page.mouse.up();
+  await settled(page);
+  const shown = await page.getByTestId("slider-value-backup_reserve_percent").textContent();
+  expect(Number(shown?.replace(" %", ""))).toBeGreaterThan(45);
+
   expect(await automation_posts()).toEqual([
     "pause_id=1",
     "mute_id=4",
@@ -119,6 +133,7 @@ test("rules, runs and the configuration on a wide page, each change kept over a 
     "delete_id=5",
     "delete_run_id=1",
     "delete_run_id=all",
+    "config=true",
     "config=true",
   ]);
 
@@ -138,11 +153,12 @@ test("rules, runs and the configuration on a wide page, each change kept over a 
   await page.getByRole("tab", { name: "Configuration" }).click();
   await settled(page);
   expect(await chosen(page, "Self-Powered")).toBe(true);
+  expect(await page.getByTestId("slider-value-backup_reserve_percent").textContent()).toBe(shown);
   await page.getByRole("tab", { name: "Past Runs" }).click();
   await settled(page);
-  // The configuration change is a run of its own; the seeded ones are gone.
+  // Each configuration change is a run of its own; the seeded ones are gone.
   expect(await page.getByText("Set operational mode to: Self-Powered", { exact: true }).count()).toBe(1);
-  expect(await page.getByTestId(/^run-/).count()).toBe(1);
+  expect(await page.getByTestId(/^run-/).count()).toBe(2);
 
   expect(errors).toEqual([]);
   await context.close();

@@ -10,8 +10,7 @@ import type { AutomationState } from "./automation_state";
 import { BUTTON_ICON_COLOR, DELETE_ICON_COLOR } from "./AutomationIcons";
 import type { AutomationRun } from "./records";
 import { start_change } from "./schedule_logic";
-import { useOpenRows } from "./Schedule";
-import { SwipeableBanner } from "./SwipeableBanner";
+import { SwipeableBanner, useOpenRows } from "./SwipeableBanner";
 
 const SUCCESS_COLOR = "#46d693";
 

@@ -1,6 +1,6 @@
 // The landing's first tab: the active and the paused rules with their row buttons, pause
 // and resume of every rule, the delete confirmation and the swipe hint.
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
@@ -40,7 +40,7 @@ import {
   start_change,
   SWIPE_HINT_LIMIT,
 } from "./schedule_logic";
-import { SwipeableBanner, type RowButton, type SwipeHandle } from "./SwipeableBanner";
+import { SwipeableBanner, useOpenRows, type RowButton } from "./SwipeableBanner";
 
 const RULE_ICONS: Record<string, ComponentType<IconProps>> = {
   time_of_day: TimeSvg,
@@ -57,24 +57,6 @@ const BUTTON_ICON_STYLE = { marginRight: 5 };
 const ACTIVE_TEXT = "#FFFFFF";
 
 type RuleId = AutomationRule["id"];
-
-/** Closes rows by id and keeps one open at a time. */
-export function useOpenRows() {
-  const handles = useRef(new Map<string, SwipeHandle>());
-  const open = useRef<string | null>(null);
-  return {
-    ref: (id: RuleId) => (handle: SwipeHandle | null) => {
-      if (handle) handles.current.set(String(id), handle);
-      else handles.current.delete(String(id));
-    },
-    close: (id: RuleId) => handles.current.get(String(id))?.close(),
-    opened: (id: RuleId) => {
-      const key = String(id);
-      if (open.current !== null && open.current !== key) handles.current.get(open.current)?.close();
-      open.current = key;
-    },
-  };
-}
 
 function HeadingRow(props: {
   text: string;

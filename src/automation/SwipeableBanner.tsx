@@ -124,6 +124,26 @@ function SwipeRow(props: SwipeableBannerProps) {
   );
 }
 
+type RowId = string | number;
+
+/** Closes rows by id and keeps one open at a time. */
+export function useOpenRows() {
+  const handles = useRef(new Map<string, SwipeHandle>());
+  const open = useRef<string | null>(null);
+  return {
+    ref: (id: RowId) => (handle: SwipeHandle | null) => {
+      if (handle) handles.current.set(String(id), handle);
+      else handles.current.delete(String(id));
+    },
+    close: (id: RowId) => handles.current.get(String(id))?.close(),
+    opened: (id: RowId) => {
+      const key = String(id);
+      if (open.current !== null && open.current !== key) handles.current.get(open.current)?.close();
+      open.current = key;
+    },
+  };
+}
+
 export function SwipeableBanner(props: SwipeableBannerProps) {
   const window_width = useWindowDimensions().width;
   // Read at every drawing, so a resized window switches between the two forms. Inline
