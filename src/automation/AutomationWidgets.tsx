@@ -7,7 +7,7 @@ import Svg, { Path } from "react-native-svg";
 
 import { THEME } from "../core/constants";
 import { Slider } from "../core/platform/slider";
-import { KIT_COLORS } from "../ui/button_styles";
+import { buttonStyles, KIT_COLORS } from "../ui/button_styles";
 import { BodyText } from "../ui/Texts";
 import { slider_text, slider_value, two_decimals, typed_time } from "./widget_values";
 
@@ -67,9 +67,13 @@ export function SliderComponent(props: SliderComponentProps) {
             accessibilityState={{ checked: pressed === true }}
             accessibilityLabel={text}
             onPress={press_label}
-            style={[styles.toggle, pressed === true && styles.toggle_on]}
+            style={[
+              buttonStyles.radio_mark,
+              pressed === true && buttonStyles.radio_mark_pressed,
+              styles.toggle,
+            ]}
           >
-            {pressed === true ? <View style={styles.toggle_dot} /> : null}
+            {pressed === true ? <View style={buttonStyles.radio_dot} /> : null}
           </Pressable>
         ) : null}
         <Pressable accessibilityRole="button" onPress={press_label} style={styles.label}>
@@ -192,19 +196,7 @@ export function CheckMark({ style }: { style?: StyleProp<ViewStyle> }) {
 const styles = StyleSheet.create({
   card: { padding: 16, borderRadius: 8, backgroundColor: KIT_COLORS.card, marginBottom: 12 },
   head: { flexDirection: "row", alignItems: "center" },
-  toggle: {
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    borderWidth: 1.5,
-    borderColor: KIT_COLORS.tab,
-    backgroundColor: "black",
-    alignItems: "center",
-    justifyContent: "center",
-    marginRight: 12,
-  },
-  toggle_on: { borderColor: KIT_COLORS.accent },
-  toggle_dot: { width: 15, height: 15, borderRadius: 7.5, backgroundColor: KIT_COLORS.accent },
+  toggle: { marginRight: 12 },
   label: { flex: 1, paddingVertical: 4 },
   label_text: { color: "white" },
   value_box: {

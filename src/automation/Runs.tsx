@@ -1,13 +1,14 @@
 // The landing's Past Runs tab: what the automations did, when, and whether it worked.
 import { useTranslation } from "react-i18next";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import moment from "../core/moment";
 import { font_family } from "../core/text_styles";
 import { Trash } from "../ui/Icons";
-import { BodyText, BtnText, H3 } from "../ui/Texts";
+import { BodyText } from "../ui/Texts";
 import type { AutomationState } from "./automation_state";
 import { BUTTON_ICON_COLOR, DELETE_ICON_COLOR } from "./AutomationIcons";
+import { list_styles, ListHeading } from "./ListHeading";
 import type { AutomationRun } from "./records";
 import { start_change } from "./schedule_logic";
 import { SwipeableBanner, useOpenRows } from "./SwipeableBanner";
@@ -48,15 +49,12 @@ export function Runs(state: AutomationState) {
   return (
     <View>
       {runs.length > 0 ? (
-        <View style={styles.heading_row}>
-          <H3 text={t("runs.title")} style={styles.heading} />
-          <Pressable accessibilityRole="button" onPress={() => clear()} style={styles.heading_button}>
-            <Trash />
-            <BtnText text={t("runs.clear_all")} color={BUTTON_ICON_COLOR} />
-          </Pressable>
-        </View>
+        <ListHeading
+          text={t("runs.title")}
+          button={{ text: t("runs.clear_all"), icon: <Trash />, onPress: () => clear() }}
+        />
       ) : (
-        <BodyText text={t("runs.zero_state")} style={styles.zero} />
+        <BodyText text={t("runs.zero_state")} style={list_styles.zero} />
       )}
       {runs.map((run) => (
         <SwipeableBanner
@@ -88,7 +86,7 @@ export function Runs(state: AutomationState) {
               {status(run)}
             </View>
           }
-          style={styles.row}
+          style={list_styles.row}
         />
       ))}
     </View>
@@ -96,17 +94,6 @@ export function Runs(state: AutomationState) {
 }
 
 const styles = StyleSheet.create({
-  heading_row: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    marginTop: 16,
-    marginBottom: 4,
-  },
-  heading: { marginBottom: 0 },
-  heading_button: { flexDirection: "row", alignItems: "center", paddingVertical: 6 },
-  zero: { marginVertical: 20, textAlign: "center" },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#3A464E" },
   run: { flex: 1, gap: 2 },
   time: { fontSize: 13 },
   actions: { color: "white" },

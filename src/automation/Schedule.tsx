@@ -1,8 +1,8 @@
 // The landing's first tab: the active and the paused rules with their row buttons, pause
 // and resume of every rule, the delete confirmation and the swipe hint.
-import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ComponentType } from "react";
 import { useTranslation } from "react-i18next";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { AUTOMATION_URL } from "../core/constants";
 import { is_web } from "../core/env";
@@ -10,7 +10,7 @@ import { globals } from "../core/globals";
 import { get_link } from "../core/links";
 import { Button } from "../ui/Buttons";
 import { ModalComponent } from "../ui/ModalComponent";
-import { BodyText, BtnText, H2, H3 } from "../ui/Texts";
+import { BodyText, H2 } from "../ui/Texts";
 import type { AutomationOperation } from "./automation_client";
 import type { AutomationState } from "./automation_state";
 import {
@@ -30,6 +30,7 @@ import {
   VehicleSvg,
   type IconProps,
 } from "./AutomationIcons";
+import { list_styles, ListHeading } from "./ListHeading";
 import type { AutomationRule } from "./records";
 import { rule_texts } from "./rule_texts";
 import {
@@ -57,23 +58,6 @@ const BUTTON_ICON_STYLE = { marginRight: 5 };
 const ACTIVE_TEXT = "#FFFFFF";
 
 type RuleId = AutomationRule["id"];
-
-function HeadingRow(props: {
-  text: string;
-  button?: { text: string; icon: ReactNode; onPress: () => void };
-}) {
-  return (
-    <View style={styles.heading_row}>
-      <H3 text={props.text} style={styles.heading} />
-      {props.button ? (
-        <Pressable accessibilityRole="button" onPress={props.button.onPress} style={styles.heading_button}>
-          {props.button.icon}
-          <BtnText text={props.button.text} color={BUTTON_ICON_COLOR} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 export function Schedule(state: AutomationState) {
   const { t } = useTranslation("Automation");
@@ -115,48 +99,33 @@ export function Schedule(state: AutomationState) {
     if (id !== null) change("delete_id", id);
   };
 
+  const button = (
+    key: string,
+    icon: ComponentType<IconProps>,
+    on_press: () => void,
+    color = BUTTON_ICON_COLOR,
+  ): RowButton => {
+    const Icon = icon;
+    return { text: t(key), svg: <Icon style={BUTTON_ICON_STYLE} />, color, onPress: on_press };
+  };
+
   const buttons = (rule: AutomationRule): RowButton[] => [
-    {
-      text: t("schedule.edit"),
-      svg: <Pencil style={BUTTON_ICON_STYLE} />,
-      color: BUTTON_ICON_COLOR,
-      onPress: () => edit(rule.id),
-    },
+    button("schedule.edit", Pencil, () => edit(rule.id)),
     rule.paused === true
-      ? {
-          text: t("schedule.resume"),
-          svg: <ResumeIcon style={BUTTON_ICON_STYLE} />,
-          color: BUTTON_ICON_COLOR,
-          onPress: () => change("resume_id", rule.id),
-        }
-      : {
-          text: t("schedule.pause"),
-          svg: <PauseIcon style={BUTTON_ICON_STYLE} />,
-          color: BUTTON_ICON_COLOR,
-          onPress: () => change("pause_id", rule.id),
-        },
+      ? button("schedule.resume", ResumeIcon, () => change("resume_id", rule.id))
+      : button("schedule.pause", PauseIcon, () => change("pause_id", rule.id)),
     rule.muted === true
-      ? {
-          text: t("schedule.unmute"),
-          svg: <UnmuteIcon style={BUTTON_ICON_STYLE} />,
-          color: BUTTON_ICON_COLOR,
-          onPress: () => change("unmute_id", rule.id),
-        }
-      : {
-          text: t("schedule.mute"),
-          svg: <MuteIcon style={BUTTON_ICON_STYLE} />,
-          color: BUTTON_ICON_COLOR,
-          onPress: () => change("mute_id", rule.id),
-        },
-    {
-      text: t("schedule.delete"),
-      svg: <RedCross style={BUTTON_ICON_STYLE} />,
-      color: DELETE_ICON_COLOR,
-      onPress: () => {
+      ? button("schedule.unmute", UnmuteIcon, () => change("unmute_id", rule.id))
+      : button("schedule.mute", MuteIcon, () => change("mute_id", rule.id)),
+    button(
+      "schedule.delete",
+      RedCross,
+      () => {
         rows.close(rule.id);
         set_deleting(rule.id);
       },
-    },
+      DELETE_ICON_COLOR,
+    ),
   ];
 
   const row = (rule: AutomationRule) => {
@@ -181,7 +150,7 @@ export function Schedule(state: AutomationState) {
             />
           </>
         }
-        style={styles.row}
+        style={list_styles.row}
       />
     );
   };
@@ -190,10 +159,10 @@ export function Schedule(state: AutomationState) {
 
   return (
     <View style={styles.schedule}>
-      {rules.length === 0 ? <BodyText text={t("schedule.zero_state")} style={styles.zero} /> : null}
+      {rules.length === 0 ? <BodyText text={t("schedule.zero_state")} style={list_styles.zero} /> : null}
       {active.length > 0 ? (
         <>
-          <HeadingRow
+          <ListHeading
             text={t("schedule.title")}
             button={{
               text: t("schedule.pause_all"),
@@ -206,7 +175,7 @@ export function Schedule(state: AutomationState) {
       ) : null}
       {paused.length > 0 ? (
         <>
-          <HeadingRow
+          <ListHeading
             text={t("schedule.paused")}
             button={
               active.length === 0
@@ -244,17 +213,6 @@ export function Schedule(state: AutomationState) {
 
 const styles = StyleSheet.create({
   schedule: { gap: 4 },
-  zero: { marginVertical: 20, textAlign: "center" },
-  heading_row: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    marginTop: 16,
-    marginBottom: 4,
-  },
-  heading: { marginBottom: 0 },
-  heading_button: { flexDirection: "row", alignItems: "center", paddingVertical: 6 },
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: "#3A464E" },
   dimmed_icon: { opacity: 0.3 },
   rule_text: { flexShrink: 1 },
   hint: { marginTop: 16, textAlign: "center" },

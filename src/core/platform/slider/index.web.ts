@@ -5,6 +5,7 @@ import { createElement, lazy, Suspense } from "react";
 import { View } from "react-native";
 
 import type { SliderComponent } from "./contract";
+import { package_props } from "./package_props";
 
 const PackageSlider = lazy(() => import("@react-native-community/slider"));
 
@@ -13,19 +14,5 @@ export const Slider: SliderComponent = (props) =>
     Suspense,
     // Holds the slider's place while it loads.
     { fallback: createElement(View, { style: props.style, testID: props.testID }) },
-    createElement(PackageSlider, {
-      value: props.value,
-      minimumValue: props.minimum_value,
-      maximumValue: props.maximum_value,
-      step: props.step,
-      onValueChange: props.on_value_change,
-      onSlidingComplete: props.on_sliding_complete,
-      disabled: props.disabled,
-      minimumTrackTintColor: props.minimum_track_color,
-      maximumTrackTintColor: props.maximum_track_color,
-      thumbTintColor: props.thumb_color,
-      style: props.style,
-      testID: props.testID,
-      accessibilityLabel: props.accessibilityLabel,
-    }),
+    createElement(PackageSlider, package_props(props)),
   );
