@@ -20,6 +20,12 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: "app.quorvel",
     supportsTablet: true,
+    infoPlist: {
+      // The battery gateway is read on the home network (modules/device-https).
+      NSLocalNetworkUsageDescription:
+        "Quorvel reads your battery gateway on your home network to show its diagnostics.",
+      NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+    },
   },
   android: {
     package: "app.quorvel",

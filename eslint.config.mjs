@@ -40,6 +40,28 @@ const TEST_CODE_PATTERNS = [
     group: ["**/platform/*/index.*", "**/platform/*/contract"],
     message: "Import the adapter folder itself.",
   },
+  {
+    group: ["**/modules/device-https", "**/modules/device-https/**"],
+    message: "The native HTTPS module is used only through src/core/platform/device_https/.",
+  },
+];
+
+// The protobuf runtime and the TEDAPI client stay out of the web page's first load: other
+// code reaches them only through import("./tedapi/client"), which bundles them apart.
+const TEDAPI_PATTERNS = [
+  {
+    group: [
+      "@bufbuild/protobuf",
+      "@bufbuild/protobuf/*",
+      "**/tedapi/client",
+      "**/tedapi/messages",
+      "**/tedapi/schema",
+      "**/tedapi/tedapi_pb",
+      "**/tedapi/text_encoding",
+      "**/tedapi/query_data",
+    ],
+    message: 'The TEDAPI client and the protobuf runtime load apart: import("./tedapi/client").',
+  },
 ];
 
 function restricted_imports(allowed_folder, patterns) {
@@ -106,6 +128,8 @@ export default tseslint.config(
       "e2e/.artifacts/",
       "**/*.generated.*",
       "src/**/generated/**",
+      // Written by npm run gen:proto from its schema.
+      "src/**/*_pb.ts",
     ],
   },
   js.configs.recommended,
@@ -124,13 +148,18 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/naming-convention": naming([]),
       "no-restricted-syntax": NO_CLASSES,
-      "no-restricted-imports": restricted_imports(null, TEST_CODE_PATTERNS),
+      "no-restricted-imports": restricted_imports(null, [...TEST_CODE_PATTERNS, ...TEDAPI_PATTERNS]),
     },
+  },
+  {
+    files: ["src/gateway/tedapi/**"],
+    rules: { "no-restricted-imports": restricted_imports(null, TEST_CODE_PATTERNS) },
   },
   { files: ["src/automation/**"], rules: { "@typescript-eslint/naming-convention": naming(["camelCase"]) } },
   // The error boundary is a framework class component by necessity.
   { files: ["src/core/error_boundary.tsx"], rules: { "no-restricted-syntax": "off" } },
-  ...[...new Set(Object.values(PLATFORM_PACKAGES))].map((folder) => ({
+  // The device HTTPS adapter wraps the app's own native module (modules/device-https).
+  ...[...new Set([...Object.values(PLATFORM_PACKAGES), "device_https"])].map((folder) => ({
     files: [`src/core/platform/${folder}/**`],
     rules: { "no-restricted-imports": restricted_imports(folder, []) },
   })),

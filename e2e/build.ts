@@ -18,6 +18,8 @@ function git_sha(): Record<string, string> {
 }
 
 const out = process.argv[2] ?? "dist-e2e";
+// The gateway's query documents, read from the configured folder into the build.
+execFileSync("npx", ["tsx", "scripts/make_tedapi_queries.ts"], { stdio: "inherit" });
 execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"], {
   stdio: "inherit",
   env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },

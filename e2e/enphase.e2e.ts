@@ -60,3 +60,18 @@ test("signing in with Enphase shows the system's day, month and lifetime charts"
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("cancelling the Enphase sign-in returns to the sign-in screen with nothing stored", async () => {
+  const { context, page, errors } = await open_session(browser());
+  await page.goto(PRODUCTION_PAGE);
+  await page.getByText("Sign in with Enphase").click();
+  await page.getByRole("button", { name: "Cancel" }).click();
+
+  await page.getByText("Sign in with Enphase").waitFor({ timeout: 30000 });
+  expect(new URL(page.url()).origin).toBe(PRODUCTION_PAGE);
+  expect(await page.getByTestId("root-frame").count()).toBe(0);
+  const stored = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(stored.filter((key) => key.startsWith("secure."))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -34,7 +34,11 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
     EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
     EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
+    // The simulated vendors' host: no real vendor domain is trusted by a test build.
+    EXPO_PUBLIC_VENDOR_DOMAINS: new URL(TESLA_FLEET_URL).hostname,
     EXPO_PUBLIC_SENTRY_DSN: "",
+    // The loopback page reaches the simulated gateways through the backend's relay.
+    EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
   };
 }
 

@@ -111,6 +111,13 @@ export const TARGETS = {
     timeout_ms: 30000,
     wrong_shape: JSON.stringify({ tariff_details: { currency: 5 }, prices: "none", buy_price: {} }),
   },
+  token_refresh: {
+    name: "token_refresh",
+    path: "/api_proxy/oauth2/v3/token",
+    method: "POST",
+    timeout_ms: 30000,
+    wrong_shape: JSON.stringify({ access_token: 5, expires_in: "soon" }),
+  },
 } satisfies Record<string, Target>;
 
 function knobs(kind: FaultKind, target: Target): Record<string, unknown> {

@@ -22,6 +22,7 @@ import {
   has_token_record,
   journal,
   open_signed_in,
+  SITE_PATH,
   until_requests,
 } from "./signed_in";
 
@@ -284,3 +285,40 @@ describe.each(["500", "reset", "not JSON"] as FaultKind[])(
     });
   },
 );
+
+// Last in the file: the refresh retires the record's refresh token that the others use.
+describe("a hanging token relay", () => {
+  test("keeps the dashboard signed in for three minutes of page clock and recovers when it answers", async () => {
+    // Valid at the start; the refresh tick wants it renewed about a minute later.
+    const expiring = JSON.stringify({
+      ...(JSON.parse(record) as object),
+      expires_at: Date.now() + 1_290_000,
+    });
+    const session = await open_signed_in(browser, PRODUCTION_PAGE, expiring, { clock: true });
+    const { page } = session;
+    await dashboard(page);
+    await arm("hang", TARGETS.token_refresh);
+    const armed_at = Date.now();
+    for (let passed = 0; passed < 180_000; passed += 10_000) {
+      await page.clock.fastForward(10_000);
+      await page.waitForTimeout(150);
+      expect(await page.getByText(SIGN_IN).count()).toBe(0);
+      expect(await page.getByTestId("root-frame").count()).toBe(1);
+    }
+    // Two rounds at least, each sent twice (the 30 s time-out, one retry).
+    expect(await requests_to(TARGETS.token_refresh.path, armed_at)).toBeGreaterThanOrEqual(4);
+
+    await lift();
+    const lifted_at = Date.now();
+    await tick_until(
+      page,
+      async () =>
+        (await requests_to(`${SITE_PATH}/live_status`, lifted_at)) > 0 && /\d/.test(await live_text(page)),
+      11000,
+      20,
+    );
+    expect(await requests_to(TARGETS.token_refresh.path, lifted_at)).toBeGreaterThan(0);
+    await dashboard(page);
+    await finish(session);
+  }, 120000);
+});

@@ -4,7 +4,7 @@ import type { Request } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { ENPHASE_API_URL, ENPHASE_AUTH_URL, PRODUCTION_PAGE, TESLA_AUTH_URL, TESLA_FLEET_URL } from "./env";
-import { watch_token_record } from "./signed_in";
+import { journal, watch_token_record } from "./signed_in";
 
 const VENDOR_ORIGINS = [TESLA_FLEET_URL, TESLA_AUTH_URL, ENPHASE_API_URL, ENPHASE_AUTH_URL].map(
   (url) => new URL(url).origin,
@@ -66,6 +66,38 @@ test("a sign-in and a reload leave no token where it does not belong", async () 
     expect(console_lines.filter((line) => line.includes(secret))).toEqual([]);
     expect(logs.includes(secret)).toBe(false);
   }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("a redirect of the settings read to another origin is not followed", async () => {
+  const { context, page, errors } = await open_session(browser());
+  const requests: Request[] = [];
+  const console_lines: string[] = [];
+  page.on("request", (request) => requests.push(request));
+  page.on("console", (message) => console_lines.push(message.text()));
+  await control("faults", {
+    peer: "backend",
+    path: "/api/settings",
+    method: "GET",
+    redirect_to: "tesla_fleet",
+  });
+
+  await page.goto(PRODUCTION_PAGE);
+  await page.getByText("Sign in with Tesla").click();
+  await page.getByRole("button", { name: "Approve as alice" }).click();
+  // A failed settings read is only logged: the dashboard comes up.
+  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+  await page.waitForLoadState("networkidle");
+
+  const asked = (await journal()).filter((e) => e.path === "/api/settings" && e.method === "GET");
+  expect(asked.length).toBeGreaterThan(0);
+  expect((await journal("tesla_fleet")).filter((e) => e.path === "/api/settings")).toEqual([]);
+  const fleet = new URL(TESLA_FLEET_URL).origin;
+  expect(requests.filter((r) => new URL(r.url()).origin === fleet).map((r) => r.url())).toEqual([]);
+  expect(console_lines.some((line) => line.includes("Network request failed, url: /api/settings"))).toBe(
+    true,
+  );
   expect(errors).toEqual([]);
   await context.close();
 });

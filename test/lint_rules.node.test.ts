@@ -43,13 +43,46 @@ const REFUSED: [string, string, string, RegExp][] = [
     "src/app/probe.ts",
     /naming-convention.*formatRule/,
   ],
+  [
+    "the native HTTPS module outside its adapter",
+    'import m from "../../modules/device-https";',
+    "src/gateway/probe.ts",
+    /platform\/device_https/,
+  ],
+  [
+    "the TEDAPI client loaded with other code",
+    'import { tedapi_retrieve } from "./tedapi/client";',
+    "src/gateway/probe.ts",
+    /TEDAPI client and the protobuf runtime load apart/,
+  ],
+  [
+    "the protobuf runtime outside the TEDAPI client",
+    'import { create } from "@bufbuild/protobuf";',
+    "src/core/probe.ts",
+    /load apart/,
+  ],
 ];
 
 const ALLOWED: [string, string, string][] = [
   [
+    "the TEDAPI client loaded when first used",
+    'export const client = () => import("./tedapi/client");',
+    "src/gateway/probe.ts",
+  ],
+  [
+    "the protobuf runtime inside the TEDAPI client",
+    'import "@bufbuild/protobuf";',
+    "src/gateway/tedapi/probe.ts",
+  ],
+  [
     "a platform package in its own adapter",
     'import * as S from "expo-secure-store";',
     "src/core/platform/secure_store/probe.ts",
+  ],
+  [
+    "the native HTTPS module in its adapter",
+    'import m from "../../../../modules/device-https";',
+    "src/core/platform/device_https/probe.ts",
   ],
   ["an adapter by its folder", 'import { splash } from "../core/platform/splash";', "src/app/probe.ts"],
   ["a fake from a test", 'import { splash } from "./fake";', "src/core/platform/splash/probe.test.ts"],

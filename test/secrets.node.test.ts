@@ -7,18 +7,22 @@ import { inspect } from "node:util";
 import { init_sentry, scrub_breadcrumb } from "../src/core/error_reporting";
 import { is_web } from "../src/core/env";
 import { globals } from "../src/core/globals";
+import { install_log_sender } from "../src/core/log_sender";
 import { log_error } from "../src/core/logging";
 import { error_reporting_fake } from "../src/core/platform/error_reporting/fake";
 import { local_store_fake } from "../src/core/platform/local_store/fake";
 import { secure_store_fake } from "../src/core/platform/secure_store/fake";
 import { get_enc_storage_item, set_enc_storage_item } from "../src/core/storage";
-import { get_tokens, refresh_tokens, type TokenRecord } from "../src/core/tokens";
+import { api_request, get_tokens, refresh_tokens, type TokenRecord } from "../src/core/tokens";
 import {
   get_calendar_history_promise,
   get_live_status_promise,
   get_telemetry_history_promise,
   init,
 } from "../src/providers";
+import { api_request_no_cache } from "../src/providers/enphase/relay";
+import { api_request as settings_request } from "../src/settings/settings_client";
+import type { PeerName } from "./peers/http";
 import { start_peers, type Peers } from "./peers";
 import { add_fault, issue_app_token, issue_tokens } from "./peers/world";
 
@@ -59,6 +63,8 @@ let peers: Peers;
 let console_lines: unknown[][] = [];
 
 beforeAll(async () => {
+  // As at process start: the backend log is one of the places searched for tokens.
+  install_log_sender();
   peers = await start_peers();
   Object.assign(mock_urls, {
     backend: peers.urls.backend,
@@ -143,6 +149,8 @@ function log_errors_carrying(record: TokenRecord): void {
   );
   log_error({ error: "request_failed", record, headers: { Authorization: `Bearer ${record.access_token}` } });
   log_error(record);
+  // An error nobody caught: the client reports it by itself, past the app's logging.
+  error_reporting_fake.raise(new TypeError(`undefined is not an object, ${JSON.stringify(record)}`));
 }
 
 function secrets_of(...records: (TokenRecord | null | undefined)[]): string[] {
@@ -258,4 +266,60 @@ test("Enphase: the relay's headers stay with the backend, and neither login reac
   expect(peers.world.journal.some((e) => e.peer === "enphase")).toBe(true);
   expect(backend_headers_at_vendors()).toEqual([]);
   expect(leaks(secrets_of(login, renewed))).toEqual([]);
+});
+
+/** Runs the callback-style request and answers its error (or its reply, which fails the test). */
+function failure_of(run: (ok: (reply: unknown) => void, err: (error: unknown) => void) => void) {
+  return new Promise<unknown>((resolve) => run((reply) => resolve({ reply }), resolve));
+}
+
+// A redirect from the backend to another origin would hand that origin whatever the
+// request carried: the backend's headers, the bearer token, the relay's login, a body.
+describe.each<[string, string, PeerName, boolean, (login: TokenRecord) => Promise<unknown>]>([
+  [
+    "the settings read",
+    "/api/settings",
+    "tesla_fleet",
+    false,
+    (login) => settings_request(login, 2252000001).catch((e: unknown) => e),
+  ],
+  [
+    "the Tesla relay of the web page",
+    "/api_proxy/api/1/products",
+    "tesla_fleet",
+    true,
+    (login) => failure_of((ok, err) => api_request(login, "/api/1/products", "GET", 0, ok, err)),
+  ],
+  [
+    "the token relay",
+    "/api_proxy/oauth2/v3/token",
+    "tesla_auth",
+    false,
+    (login) => failure_of((ok, err) => refresh_tokens(login, ok, err)),
+  ],
+  [
+    "the Enphase relay",
+    "/api/enphase/proxy/api/v4/systems",
+    "enphase",
+    false,
+    (login) =>
+      failure_of((ok, err) =>
+        api_request_no_cache({ ...login, provider: ENPHASE }, "/api/v4/systems", 0, ok, err),
+      ),
+  ],
+])("a redirect on %s", (_name, path, elsewhere, web, run) => {
+  test.each([302, 307])("%s to another loopback origin is not followed", async (status) => {
+    jest.mocked(is_web).mockReturnValue(web);
+    const login = tesla_login("alice");
+    add_fault(peers.world, { peer: "backend", path, redirect_to: elsewhere, status });
+
+    const error = await run(login);
+
+    expect(String(error)).toContain(`Network request failed, url: ${path}`);
+    expect(peers.world.journal.filter((e) => e.peer === elsewhere)).toEqual([]);
+    // It did reach the backend, with what it carries, and was sent once more.
+    const sent = peers.world.journal.filter((e) => e.peer === "backend" && e.path === path);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.headers["x-user-id"]).toBe("install-1");
+  });
 });

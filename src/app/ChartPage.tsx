@@ -102,8 +102,8 @@ function DashboardPage({ page_id, ctx }: { page_id: number; ctx: PageContext }) 
       <View style={[row, { flex: 1 }]}>
         {has_battery ? (
           <Cell type="powerwall">{get_chart("powerwall", page_id, ctx)}</Cell>
-        ) : vertical ? null : (
-          // Keeps the grid chart at the width of one chart.
+        ) : (
+          // Keeps the grid chart at the size of one chart, beside or under it.
           <View testID="empty-battery-cell" style={styles.cell} />
         )}
         {has_grid ? <Cell type="grid">{get_chart("grid", page_id, ctx)}</Cell> : null}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useState } from "react";
 import { FlatList } from "react-native";
 
 import {
@@ -20,7 +20,7 @@ import type { PVWattsProps } from "../estimates/PVWatts";
 import "../i18n";
 import * as providers from "../providers";
 import type { LiveStatus } from "../providers/types";
-import { make_root_callbacks } from "./callbacks";
+import { make_root_callbacks, type RootCallbacks } from "./callbacks";
 import { Frame } from "./Frame";
 import { create_root, type Root, type RootState } from "./root_state";
 
@@ -138,8 +138,11 @@ describe("the dashboard page", () => {
     expect(within(screen.getByTestId("chart-grid")).getByTestId("live-value")).toHaveTextContent("0.5kW");
   });
 
-  test("leaves the battery's cell empty on a site without a battery", async () => {
-    jest.spyOn(env, "is_portrait").mockReturnValue(false);
+  test.each([
+    ["side by side", false],
+    ["stacked", true],
+  ])("leaves the battery's cell empty on a site without a battery, %s", async (_layout, portrait) => {
+    jest.spyOn(env, "is_portrait").mockReturnValue(portrait);
     await show();
     root.held.solar_product = { ...SITE_A, product: { ...SITE_A.product, resource_type: "solar" } };
     await change({});
@@ -263,7 +266,13 @@ describe("the More drop-down", () => {
     await show({ period: "month", date: moment.tz("2025-02-01", ZONE) });
     await fireEvent.press(screen.getByRole("tab", { name: "More" }));
     await fireEvent.press(await screen.findByText("Download Data"));
-    expect(download).toHaveBeenCalledWith(root.state.chart_data, "month", root.state.date, ZONE);
+    expect(download).toHaveBeenCalledWith(
+      root.state.chart_data,
+      "month",
+      root.state.date,
+      ZONE,
+      "tesla_fleet_api",
+    );
   });
 
   test("on the web page opens the keyboard help, whose Close shuts it", async () => {
@@ -303,6 +312,45 @@ describe("screens", () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(root.state).toMatchObject({ mode: "overall", submode: null, period: "day" });
     expect(root.state.date?.format("YYYY-MM-DD")).toBe("2025-03-05");
+  });
+
+  test("a screen that sets the back action and the meters flag while drawing draws once per change", async () => {
+    const draws = { frame: 0, screen: 0 };
+    const errors = jest.spyOn(console, "error").mockImplementation(() => {});
+    // As the gateway screen does on every draw.
+    function GatewayLike({ callbacks, configure }: { callbacks: RootCallbacks; configure: boolean }) {
+      draws.screen += 1;
+      callbacks.set_back_action_enabled(!configure);
+      callbacks.set_show_gateway_meters_menu(true);
+      return null;
+    }
+    function GatewayHarness({ configure }: { configure: boolean }) {
+      const [, redraw] = useReducer((n: number) => n + 1, 0);
+      const [callbacks] = useState(() => {
+        root = create_root(() => redraw(), { height: 900, width: 400 });
+        root.state = { ...root.state, authorized: true, provider: "tesla_fleet_api", mode: "gateway" };
+        return make_root_callbacks(root);
+      });
+      draws.frame += 1;
+      return (
+        <>
+          <Frame root={root} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <GatewayLike callbacks={callbacks} configure={configure} />
+        </>
+      );
+    }
+
+    const view = await render(<GatewayHarness configure={false} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The meters flag changed once: one redraw after the first draw, then quiet.
+    expect(draws).toEqual({ frame: 2, screen: 2 });
+    expect(root.state).toMatchObject({ back_action_enabled: true, show_gateway_meters_menu: true });
+
+    await view.rerender(<GatewayHarness configure />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(draws).toEqual({ frame: 4, screen: 4 });
+    expect(root.state.back_action_enabled).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   test("full-screen mode hides both bars", async () => {

@@ -52,8 +52,9 @@ export function make_root_callbacks(root: Root): RootCallbacks {
     set_account_delete_message: (account_delete_message) => root.update({ account_delete_message }),
     set_site_id: (site_id) =>
       change_site_id(root, site_id, (_product, timezone) => follow_site_zone(root, timezone)),
-    set_back_action_enabled: (back_action_enabled) => root.update({ back_action_enabled }),
-    set_show_gateway_meters_menu: (show_gateway_meters_menu) => root.update({ show_gateway_meters_menu }),
+    // The gateway screen calls these two on every draw.
+    set_back_action_enabled: (back_action_enabled) => root.hold({ back_action_enabled }),
+    set_show_gateway_meters_menu: (show_gateway_meters_menu) => root.hold({ show_gateway_meters_menu }),
     set_show_gateway_strings_menu: (show_gateway_strings_menu) => root.update({ show_gateway_strings_menu }),
     set_scroll_enabled: (scroll_enabled) => root.update({ scroll_enabled }),
     set_fullscreen_mode: (fullscreen_mode) => root.update({ fullscreen_mode }),

@@ -1,9 +1,12 @@
+import { AppState, type AppStateStatus } from "react-native";
+
 import { chart, LIVE, script_cloud, SITE_A, SITE_B, store_record, valid_record } from "../../test/app_kit";
 import { get_today } from "../core/dates";
 import * as env from "../core/env";
 import { globals } from "../core/globals";
 import moment from "../core/moment";
 import { get_storage_item, set_storage_item } from "../core/storage";
+import * as tokens from "../core/tokens";
 import type { Period } from "../core/types";
 import * as providers from "../providers";
 import type { ChartResponse } from "../providers/chart_response";
@@ -14,6 +17,7 @@ import {
   set_state,
   type StateTransition,
 } from "./data_loading";
+import { refresh_tick } from "./refresh_timer";
 import { create_root, type Root } from "./root_state";
 
 jest.mock("../providers", () => ({
@@ -156,6 +160,65 @@ describe("set_period_and_date", () => {
     set_period_and_date(root, "month", null, { tokens: TOKENS });
     expect(root.state.loading).toBe(false);
     expect(root.state.authorized).toBe(true);
+  });
+});
+
+describe("a refresh tick while the user's choice waits for its token read", () => {
+  type Read = { resolve: () => void; reject: () => void };
+  let reads: Read[];
+
+  beforeEach(() => {
+    (AppState as { currentState: AppStateStatus }).currentState = "active";
+    // No refresh log and flags reload in these ticks.
+    globals.last_refresh_log_time = Date.now();
+    root.update({ period: "day", mode: "overall", date: get_today(ZONE) });
+    reads = [];
+    // Every token read waits, as one does behind a slow refresh.
+    jest.spyOn(tokens, "get_tokens").mockImplementation(
+      () =>
+        new Promise((resolve, reject) =>
+          reads.push({
+            resolve: () => resolve({ tokens: TOKENS, provider: "tesla_fleet_api" }),
+            reject: () => reject(new Error("Failed to refresh tokens")),
+          }),
+        ),
+    );
+  });
+
+  const requested = () => cloud.get_telemetry_history.mock.calls.map(([, , period]) => period);
+  const tick = () => refresh_tick(root, { timezone: ZONE, tokens: TOKENS });
+
+  test("leaves the choice to win: the month is shown and only its history asked for", async () => {
+    set_period_and_date(root, "month");
+    tick();
+    reads[0]?.resolve();
+    await flush();
+    expect(root.state.period).toBe("month");
+    expect(requested()).toEqual(["month"]);
+  });
+
+  test("a page swipe waiting for its read wins the same way", async () => {
+    set_state(root, { mode: "overall", period: "day", date: -1, selected_id: -1 });
+    tick();
+    reads[0]?.resolve();
+    await flush();
+    expect(root.state.date?.format("YYYY-MM-DD")).toBe(
+      get_today(ZONE).subtract(1, "day").format("YYYY-MM-DD"),
+    );
+    expect(requested()).toEqual(["day"]);
+  });
+
+  test.each<[string, (read: Read) => void]>([
+    ["answered", (read) => read.resolve()],
+    ["failed", (read) => read.reject()],
+  ])("once the read has %s, ticks reload again", async (_case, settle) => {
+    set_period_and_date(root, "day", -1);
+    settle(reads[0]!);
+    await flush();
+    cloud.get_telemetry_history.mockClear();
+    root.update({ date: get_today(ZONE) });
+    tick();
+    expect(requested()).toEqual(["day"]);
   });
 });
 

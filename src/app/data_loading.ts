@@ -75,6 +75,19 @@ function is_current(root: Root, generation: number): boolean {
   return root.held.load.generation === generation;
 }
 
+/**
+ * A load the user asked for waits for its token read (a refresh may take a minute); a
+ * refresh tick in that time must not start a newer generation and drop the user's choice.
+ * Answers the function that ends the wait.
+ */
+function wait_for_tokens(root: Root, generation: number): () => void {
+  const load = root.held.load;
+  load.user_waiting = generation;
+  return () => {
+    if (load.user_waiting === generation) load.user_waiting = undefined;
+  };
+}
+
 /** The spinner is cleared by the replies of the load that last set it. */
 function spinner_patch(root: Root, generation: number): Partial<RootState> {
   return root.held.load.loading_generation === generation ? { loading: false } : {};
@@ -158,6 +171,8 @@ export function set_period_and_date(
   date?: DateArgument,
   { timezone, keep_data = false, tokens, quiet = false }: PeriodAndDate = {},
 ): void {
+  // The quiet reload is the refresh tick's: a choice of the user still on its way wins.
+  if (quiet && root.held.load.user_waiting !== undefined) return;
   const zone = timezone ?? root.state.timezone;
   const resolved = resolve_date(date, period, zone);
   const generation = begin_load(root, load_key(period, resolved, zone, root.state.site_id));
@@ -209,12 +224,21 @@ export function set_period_and_date(
   };
 
   if (tokens && are_tokens_valid(tokens)) {
+    // Applied at once: no earlier choice still waits.
+    if (!quiet) root.held.load.user_waiting = undefined;
     load(tokens, root.state.provider ?? null);
     return;
   }
+  const done = quiet ? () => {} : wait_for_tokens(root, generation);
   get_tokens().then(
-    ({ tokens: record, provider }) => load(record, provider),
-    () => on_token_failure(root),
+    ({ tokens: record, provider }) => {
+      done();
+      load(record, provider);
+    },
+    () => {
+      done();
+      on_token_failure(root);
+    },
   );
 }
 
@@ -239,9 +263,11 @@ export function set_state(root: Root, transition: StateTransition): void {
   const generation = chart
     ? begin_load(root, load_key(period, resolve_date(transition.date, period, start_zone), start_zone, site))
     : root.held.load.generation;
+  const done = chart ? wait_for_tokens(root, generation) : () => {};
 
   get_tokens().then(
     ({ tokens, provider }) => {
+      done();
       // A later choice of period, date or site replaces this one; a screen change never is.
       if (chart && !is_current(root, generation)) return;
       const zone = transition.timezone ?? root.state.timezone;
@@ -268,6 +294,7 @@ export function set_state(root: Root, transition: StateTransition): void {
     },
     () => {
       // Without a token selection the transition is dropped.
+      done();
     },
   );
 }

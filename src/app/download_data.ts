@@ -6,10 +6,10 @@ import type { Root } from "./root_state";
 
 export function download_data(root: Root): void {
   try {
-    const { chart_data, period, date, timezone } = root.state;
+    const { chart_data, period, date, timezone, provider } = root.state;
     // A date not yet loaded is today.
-    download_chart_data(chart_data, period, date ?? get_today(timezone), timezone).catch((e: unknown) =>
-      log_error(e),
+    download_chart_data(chart_data, period, date ?? get_today(timezone), timezone, provider).catch(
+      (e: unknown) => log_error(e),
     );
   } catch (e) {
     log_error(e);

@@ -1,6 +1,7 @@
 import { waitFor } from "@testing-library/react-native";
 
 import { stub_backend } from "../../test/app_kit";
+import { sent } from "../../test/fake_fetch";
 import { globals } from "../core/globals";
 import { secure_store_fake } from "../core/platform/secure_store/fake";
 import { splash_fake } from "../core/platform/splash/fake";
@@ -20,4 +21,15 @@ test("a reinstalled app forgets the old sign-in before the start record is built
   expect(secure_store_fake.items.has("tesla_tokens")).toBe(false);
   expect(globals.app_token).toBeUndefined();
   expect(globals.user_id).toEqual(expect.any(String));
+});
+
+test("the start record goes to the backend log", async () => {
+  const fetch = stub_backend();
+  jest.spyOn(console, "error").mockImplementation(() => {});
+  start_process();
+  await waitFor(() =>
+    expect(sent(fetch).find((r) => r.address.endsWith("/api/log_diagnostics"))?.body).toContain(
+      String(globals.user_id),
+    ),
+  );
 });

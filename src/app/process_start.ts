@@ -3,6 +3,7 @@ import { init_logger } from "../core/app_metadata";
 import { is_web } from "../core/env";
 import { install_console_filter } from "../core/error_filter";
 import { init_sentry } from "../core/error_reporting";
+import { install_log_sender } from "../core/log_sender";
 import { log_error } from "../core/logging";
 import { splash } from "../core/platform/splash";
 import { check_for_uninstall } from "../core/storage";
@@ -10,6 +11,7 @@ import { install_web_hooks } from "../core/web_hooks";
 import { remove_dev_overlay } from "../core/web_page";
 
 export function start_process(): void {
+  install_log_sender();
   init_sentry();
   // Held until the first start-up run releases it.
   splash.hold().catch((e: unknown) => log_error(e));

@@ -62,7 +62,13 @@ export type Held = {
   pvwatts_estimates: unknown;
   vins: unknown;
   /** Loads in flight carry the generation they started in; see data_loading. */
-  load: { generation: number; key: string | null; loading_generation: number };
+  load: {
+    generation: number;
+    key: string | null;
+    loading_generation: number;
+    /** The generation of a load the user asked for that still waits for its token read. */
+    user_waiting: number | undefined;
+  };
   /** 401 and 403 answers since the last good history reply or a fresh sign-in. */
   auth_failures: number;
   remove_network_listener: (() => void) | undefined;
@@ -83,6 +89,11 @@ export type Root = {
   held: Held;
   /** Applies the members together: one redraw. */
   update(patch: Partial<RootState>): void;
+  /**
+   * Stores members that a screen may set while it draws (the gateway screen does on every
+   * draw): no redraw now, and when a value changed, one redraw once the draw is over.
+   */
+  hold(patch: Partial<RootState>): void;
 };
 
 export function initial_state(dimensions: Dimensions): RootState {
@@ -130,7 +141,7 @@ function initial_held(): Held {
     solar_products: undefined,
     pvwatts_estimates: undefined,
     vins: undefined,
-    load: { generation: 0, key: null, loading_generation: 0 },
+    load: { generation: 0, key: null, loading_generation: 0, user_waiting: undefined },
     auth_failures: 0,
     remove_network_listener: undefined,
     remove_foreground_listener: undefined,
@@ -144,12 +155,30 @@ function initial_held(): Held {
 
 /** `redraw` hands each patch to the screen framework; the state here is already current. */
 export function create_root(redraw: (patch: Partial<RootState>) => void, dimensions: Dimensions): Root {
+  let held_patch: Partial<RootState> | undefined;
   const root: Root = {
     state: initial_state(dimensions),
     held: initial_held(),
     update(patch) {
       root.state = { ...root.state, ...patch };
       redraw(patch);
+    },
+    hold(patch) {
+      const state = root.state as Record<string, unknown>;
+      const changed = Object.entries(patch).some(([name, value]) => !Object.is(state[name], value));
+      if (!changed) return;
+      root.state = { ...root.state, ...patch };
+      if (held_patch) {
+        Object.assign(held_patch, patch);
+        return;
+      }
+      held_patch = { ...patch };
+      // A redraw asked for from inside a draw would draw again and again.
+      void Promise.resolve().then(() => {
+        const done = held_patch ?? {};
+        held_patch = undefined;
+        redraw(done);
+      });
     },
   };
   return root;

@@ -5,6 +5,7 @@ import { tesla_day_response } from "../../test/fixtures/chart_responses";
 import * as logging from "../core/logging";
 import moment from "../core/moment";
 import { file_share_fake } from "../core/platform/file_share/fake";
+import type { ProviderId } from "../core/tokens";
 import type { Period } from "../core/types";
 import type { ChartEntry, ChartResponse, ChartValue, DataPoint } from "../providers/chart_response";
 import { get_tesla_response_template } from "../providers/chart_template";
@@ -203,6 +204,16 @@ describe("file names", () => {
     (response[0] as ChartEntry).metadata.provider = provider as string;
     expect(chart_csv(response, "day", date, "Europe/Berlin")?.name).toBe(name);
   });
+
+  // The power-calendar stand-in for a Tesla history carries the template's "enphase" mark.
+  test.each<[string, ProviderId | undefined, string]>([
+    ["a Tesla site", "tesla_fleet_api", "tesla-solar-2024-03-17.csv"],
+    ["an Enphase site", "enphase", "enphase-solar-2024-03-17.csv"],
+    ["an unknown site", undefined, "enphase-solar-2024-03-17.csv"],
+  ])("the site's provider names the file of %s", (_name, provider, name) => {
+    const response = get_tesla_response_template();
+    expect(chart_csv(response, "day", date, "Europe/Berlin", undefined, provider)?.name).toBe(name);
+  });
 });
 
 describe("cells that would break the file or run as a formula", () => {
@@ -218,6 +229,10 @@ describe("cells that would break the file or run as a formula", () => {
     ["an at sign", "@SUM(A1)", '"\'@SUM(A1)"'],
     ["a negative number", "-2", "-2"],
     ["a signed decimal", "+1.5e3", "+1.5e3"],
+    ["a leading tab", "\tcmd", '"\'\tcmd"'],
+    ["a leading carriage return", "\r=1+1", '"\'\r=1+1"'],
+    ["blanks before a formula", "  =HYPERLINK(1)", '"\'  =HYPERLINK(1)"'],
+    ["blanks before a number", " -2", " -2"],
   ])("%s", (_name, text, cell) => {
     expect(csv_cell(text)).toBe(cell);
   });

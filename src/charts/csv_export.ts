@@ -2,6 +2,7 @@
 import { type DateInput, in_zone, is_date_given } from "../core/dates";
 import { download_file } from "../core/download";
 import moment, { type Moment } from "../core/moment";
+import type { ProviderId } from "../core/tokens";
 import type { Period } from "../core/types";
 import type { ChartEntry, ChartResponse, DataPoint } from "../providers/chart_response";
 
@@ -11,8 +12,11 @@ type ProviderWord = "tesla" | "enphase";
 
 const TIMESTAMP_FORMAT = "YYYY-MM-DDTHH:mm:ss.SSSZ";
 
-// The word comes from a fixed pair: the reply's own text never reaches the file name.
-function provider_word(chart_data: ChartResponse): ProviderWord {
+// The word comes from a fixed pair: the reply's own text never reaches the file name. The
+// site's provider wins over the response's mark, which a Tesla site's power-calendar
+// stand-in carries as "enphase".
+function provider_word(chart_data: ChartResponse, provider: ProviderId | null | undefined): ProviderWord {
+  if (provider) return provider === "enphase" ? "enphase" : "tesla";
   return chart_data[0]?.metadata?.provider === "enphase" ? "enphase" : "tesla";
 }
 
@@ -36,12 +40,22 @@ function date_label(date: Moment, period: Period): string | null {
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
+ * Whether a spreadsheet could run the text as a formula: it starts with = + - @ (blanks
+ * before them are skipped), or with a tab or carriage return; a plain number is no formula.
+ */
+function is_formula(text: string): boolean {
+  if (/^[\t\r]/.test(text)) return true;
+  const lead = text.replace(/^ +/, "");
+  return /^[=+\-@]/.test(lead) && !NUMBER.test(lead);
+}
+
+/**
  * One CSV cell. A text that a spreadsheet would run as a formula gets a leading single
  * quote; a cell with a separator, quote or line break, or one that is always quoted, is
  * wrapped in quotes with its quotes doubled.
  */
 export function csv_cell(text: string, always_quote = false): string {
-  const formula = /^[=+\-@]/.test(text) && !NUMBER.test(text);
+  const formula = is_formula(text);
   const safe = formula ? `'${text}` : text;
   if (!always_quote && !formula && !/[",\r\n]/.test(safe)) return safe;
   return `"${safe.replace(/"/g, '""')}"`;
@@ -100,19 +114,20 @@ function add_entry(
   }
 }
 
-/** The file of the shown charts, or null unless all four inputs are given. */
+/** The file of the shown charts, or null unless the first four inputs are given. */
 export function chart_csv(
   chart_data: ChartResponse | null | undefined,
   period: Period | null | undefined,
   date: DateInput | null | undefined,
   timezone: string | null | undefined,
   now: Moment = moment(),
+  provider?: ProviderId | null,
 ): ChartCsv | null {
   if (!Array.isArray(chart_data) || !period || !is_date_given(date) || !timezone) return null;
   const shown = in_zone(date, timezone);
   const label = shown.isValid() ? date_label(shown, period) : null;
   if (label === null) return null;
-  const word = provider_word(chart_data);
+  const word = provider_word(chart_data, provider);
   const rows = new Map<string, Row>();
   const columns: string[] = [];
   for (const entry of chart_data) add_entry(entry, word, timezone, now, rows, columns);
@@ -134,8 +149,9 @@ export async function download_chart_data(
   period: Period | null | undefined,
   date: DateInput | null | undefined,
   timezone: string | null | undefined,
+  provider?: ProviderId | null,
 ): Promise<boolean> {
-  const file = chart_csv(chart_data, period, date, timezone);
+  const file = chart_csv(chart_data, period, date, timezone, moment(), provider);
   if (!file) return false;
   return download_file(file.name, file.text, "text/csv");
 }

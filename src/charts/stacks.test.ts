@@ -63,6 +63,23 @@ describe("drawn dimensions", () => {
     );
   });
 
+  // Only the main dimensions hold values, as in the power calendar's stand-in for a history.
+  test.each<[string, string, boolean, string[]]>([
+    ["home", "home", true, ["d0"]],
+    ["grid, upper half", "grid", true, ["d0"]],
+    ["grid, lower half", "grid", false, ["d3"]],
+    ["battery, lower half", "powerwall", false, ["d3"]],
+  ])(
+    "%s with details shown but no detail values draws the main dimensions",
+    (_name, type, positive, keys) => {
+      const styles = styles_of(type);
+      const main_only = styles.map((style) => (style.parent_dimension_index === undefined ? [1] : []));
+      const result = stacked({ mode: type, type }, main_only, styles, positive, true);
+      expect(result?.keys).toEqual(keys);
+      expect(result?.stacked_chart_data).toEqual([Object.fromEntries(keys.map((key) => [key, 1]))]);
+    },
+  );
+
   test("a single dimension is drawn with details shown", () => {
     expect(
       stacked({ mode: "home", type: "home" }, [[1]], [{ fill_color: "#123456" }], true, true)?.keys,

@@ -39,9 +39,12 @@ export function get_stacked_data(
   const several = styles.length > 1;
 
   const is_child = (i: number) => styles[i]?.parent_dimension_index !== undefined;
+  const has_values = (i: number) => chart_data[i]?.some((v) => typeof v === "number") === true;
   let drawn = styles.map((_, i) => i);
-  if (props.provider === "enphase") drawn = drawn.filter((i) => !is_child(i));
-  else if (details && several) drawn = drawn.filter(is_child);
+  const children = drawn.filter(is_child);
+  // A chart that carries no detail values (the power-calendar stand-in for a failed
+  // history fills only the main ones) draws its main dimensions rather than nothing.
+  if (props.provider !== "enphase" && details && several && children.some(has_values)) drawn = children;
   else drawn = drawn.filter((i) => !is_child(i));
   if (props.type === "grid" || props.type === "powerwall") {
     const half = styles.length / 2;

@@ -1,5 +1,6 @@
 import { init_logger, make_install_id, set_locale_reader } from "./app_metadata";
 import { globals } from "./globals";
+import { install_log_sender } from "./log_sender";
 import { device_fake } from "./platform/device/fake";
 import * as storage from "./storage";
 import * as tokens from "./tokens";
@@ -24,6 +25,8 @@ function posted(): Record<string, unknown>[] {
       (JSON.parse((options as { body: string }).body) as { message: Record<string, unknown> }).message,
   );
 }
+
+beforeAll(install_log_sender);
 
 beforeEach(async () => {
   fetch_with_retry.mockClear();

@@ -1,8 +1,10 @@
 import {
   add_response_to_cache,
+  CACHE_MAX_CHARS,
   cache_clean_up_settled,
   clean_up_cache,
   delete_all_cache_entries,
+  free_cache_room,
   get_response_from_cache,
   type CacheNamespace,
 } from "./cache";
@@ -141,6 +143,48 @@ describe("clean-up", () => {
     clean_up_cache();
     await settle();
     expect(cache_keys()).toHaveLength(1);
+  });
+});
+
+/** Plants an entry whose stored text takes about `chars` characters (no deflating). */
+function plant(name: string, expires_at: number, chars: number): void {
+  const envelope = {
+    _dovix_storage: true,
+    compressed: false,
+    content: { expires_at, response: "x".repeat(chars) },
+  };
+  local_store_fake.items.set(`dovix_cache.${name}`, JSON.stringify(envelope));
+}
+
+describe("room taken", () => {
+  const PART = Math.ceil(CACHE_MAX_CHARS / 4) + 1000;
+
+  test.each<[string, number[], string[]]>([
+    ["four quarters of the bound lose the one expiring soonest", [3, 1, 4, 2], ["a", "c", "d"]],
+    ["three quarters stay whole", [3, 1, 2], ["a", "b", "c"]],
+  ])("%s", async (_case, expiries, left) => {
+    expiries.forEach((at, i) => plant(`tesla:${"abcd"[i]}`, T0 + at, PART));
+    clean_up_cache();
+    await settle();
+    expect(cache_keys()).toEqual(left.map((name) => `dovix_cache.tesla:${name}`));
+  });
+
+  test("an entry larger than the bound is not kept, even alone", async () => {
+    plant("tesla:huge", T0 + 10, CACHE_MAX_CHARS + 1);
+    clean_up_cache();
+    await settle();
+    expect(cache_keys()).toEqual([]);
+  });
+
+  test("freeing room removes the entries that expire soonest until enough is free", async () => {
+    plant("tesla:late", T0 + 30, 10_000);
+    plant("tesla:soon", T0 + 10, 10_000);
+    plant("tesla:middle", T0 + 20, 10_000);
+    await put("tesla:forever", { response: "no expiry" });
+    expect(await free_cache_room(15_000)).toBeGreaterThanOrEqual(15_000);
+    expect(cache_keys()).toEqual(["dovix_cache.tesla:forever", "dovix_cache.tesla:late"]);
+    expect(await free_cache_room(1_000_000)).toBeGreaterThan(10_000);
+    expect(cache_keys()).toEqual(["dovix_cache.tesla:forever"]);
   });
 });
 

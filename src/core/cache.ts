@@ -2,6 +2,7 @@
 // namespace, key and lifetime; the cache never fetches anything itself.
 import { time } from "./env";
 import {
+  get_sized_storage_item,
   get_storage_item,
   list_storage_item_keys,
   remove_storage_item,
@@ -30,6 +31,12 @@ export type CacheEntry = {
 
 /** Entries with an expiry time left after each clean-up. */
 export const CACHE_CAPACITY = 300;
+/**
+ * Characters (keys and stored texts) that those entries may take together. Browsers give
+ * an origin some 5 million characters of storage, shared with the token records: the
+ * cache alone must never fill it.
+ */
+export const CACHE_MAX_CHARS = 1_500_000;
 
 const ITEM_PREFIX = "cache.";
 
@@ -82,26 +89,58 @@ async function remove_quietly(name: string): Promise<void> {
   }
 }
 
-async function clean_up_once(): Promise<void> {
-  const now = time();
+type Noted = { name: string; expires_at: number; chars: number };
+
+/** The unexpired entries, those that expire soonest first; expired ones are removed on the way. */
+async function live_entries(now: number): Promise<Noted[] | undefined> {
   let names: string[];
   try {
     names = (await list_storage_item_keys()).filter((name) => name.startsWith("cache"));
   } catch {
-    return;
+    return undefined;
   }
-  const noted: { name: string; expires_at: number }[] = [];
+  const noted: Noted[] = [];
   for (const name of names) {
-    const expires_at = expires_at_of(await get_storage_item(name));
+    const { value, chars } = await get_sized_storage_item(name);
+    const expires_at = expires_at_of(value);
     if (expires_at === undefined) continue;
-    if (expires_at > now) noted.push({ name, expires_at });
+    if (expires_at > now) noted.push({ name, expires_at, chars });
     else await remove_quietly(name);
   }
   // Stable sort: equal times keep their listing order.
-  noted.sort((a, b) => a.expires_at - b.expires_at);
-  for (const { name } of noted.slice(0, Math.max(0, noted.length - CACHE_CAPACITY))) {
+  return noted.sort((a, b) => a.expires_at - b.expires_at);
+}
+
+/** Removes entries from the front until the rest take at most `max_chars`; answers what went. */
+async function remove_until_within(noted: Noted[], max_chars: number): Promise<number> {
+  let total = noted.reduce((sum, entry) => sum + entry.chars, 0);
+  let freed = 0;
+  for (const { name, chars } of noted) {
+    if (total <= max_chars) break;
     await remove_quietly(name);
+    total -= chars;
+    freed += chars;
   }
+  return freed;
+}
+
+async function clean_up_once(): Promise<void> {
+  const noted = await live_entries(time());
+  if (!noted) return;
+  const over = Math.max(0, noted.length - CACHE_CAPACITY);
+  for (const { name } of noted.slice(0, over)) await remove_quietly(name);
+  await remove_until_within(noted.slice(over), CACHE_MAX_CHARS);
+}
+
+/**
+ * Makes room in a full store: removes entries, those that expire soonest first, until at
+ * least `chars` characters are free or the cache is empty. Answers the characters freed.
+ */
+export async function free_cache_room(chars: number): Promise<number> {
+  const noted = await live_entries(time());
+  if (!noted) return 0;
+  const total = noted.reduce((sum, entry) => sum + entry.chars, 0);
+  return remove_until_within(noted, Math.max(0, total - chars));
 }
 
 // Every add asks for a clean-up, and each reads every entry. Requests that arrive while a

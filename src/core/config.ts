@@ -16,6 +16,14 @@ function strip_slash(url: string): string {
   return url.replace(/\/+$/, "");
 }
 
+/** A comma-separated list of domains, lower case, without blanks or leading dots. */
+function domains(value: string | undefined, fallback: string): readonly string[] {
+  return text(value, fallback)
+    .split(",")
+    .map((domain) => domain.trim().toLowerCase().replace(/^\.+/, ""))
+    .filter((domain) => domain !== "");
+}
+
 export const SETTINGS = {
   /** Base address of the Quorvel backend. */
   quorvel_endpoint: strip_slash(text(process.env.EXPO_PUBLIC_QUORVEL_ENDPOINT, "https://api.quorvel.app")),
@@ -52,6 +60,20 @@ export const SETTINGS = {
     text(process.env.EXPO_PUBLIC_ENPHASE_OAUTH_URL, "https://api.enphaseenergy.com"),
   ),
   enphase_client_id: text(process.env.EXPO_PUBLIC_ENPHASE_CLIENT_ID, "c3b07f2e1d9a48b5f6e0a7d2c1b94e38"),
+  /**
+   * Domains of the vendors' API and sign-in hosts (each with its subdomains). A token
+   * record's `url` and `base_url` are kept only when they are HTTPS addresses on one of them.
+   */
+  vendor_domains: domains(
+    process.env.EXPO_PUBLIC_VENDOR_DOMAINS,
+    "tesla.com,teslamotors.com,enphaseenergy.com",
+  ),
+  /** E-mail of the battery gateway's customer login when the settings record has none. */
+  gateway_login_email: text(process.env.EXPO_PUBLIC_GATEWAY_LOGIN_EMAIL, ""),
+  /** The local relay through which the loopback web page reaches gateways on the home network. */
+  gateway_relay_url: strip_slash(text(process.env.EXPO_PUBLIC_GATEWAY_RELAY_URL, "http://127.0.0.1:9090")),
+  /** Host name of the Enphase IQ Gateway on the home network. */
+  enphase_gateway_host: text(process.env.EXPO_PUBLIC_ENPHASE_GATEWAY_HOST, "envoy.local"),
   /** Error-reporting project; empty disables reporting. */
   sentry_dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, ""),
   /** simple_hash of the developers' account e-mail; none means no developer account. */

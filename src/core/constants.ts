@@ -13,6 +13,9 @@ export const OWNER_API_BASE_URL = SETTINGS.owner_api_base_url;
 export const TESLA_AUTH_BASE_URL = SETTINGS.tesla_auth_base_url;
 export const WEB_APP_URL = SETTINGS.web_app_url;
 export const GATEWAY_INTERNAL_IP = "192.168.91.1";
+export const GATEWAY_LOGIN_EMAIL = SETTINGS.gateway_login_email;
+export const GATEWAY_RELAY_URL = SETTINGS.gateway_relay_url;
+export const ENPHASE_GATEWAY_HOST = SETTINGS.enphase_gateway_host;
 
 // Refresh intervals and cache lifetimes, in seconds.
 export const LIVE_STATUS_REFRESH_S = { tesla: 10, enphase: 120 } as const;

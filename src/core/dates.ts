@@ -3,7 +3,7 @@
 import { DEFAULT_TIMEZONE } from "./constants";
 import moment, { type Moment } from "./moment";
 import type { Period } from "./types";
-import type { SiteInfo } from "../providers/types";
+import type { SiteInfo } from "./site_records";
 
 /** An instant: a moment, a Date, ms since the epoch, or an ISO 8601 text. */
 export type DateInput = Moment | Date | number | string;

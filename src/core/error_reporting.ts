@@ -6,7 +6,7 @@ import { ignore_error } from "./error_filter";
 import { dev_mode } from "./features";
 import { globals } from "./globals";
 import { error_reporting } from "./platform/error_reporting";
-import { strip_url_queries } from "./redact";
+import { redact, strip_url_queries } from "./redact";
 import type { Breadcrumb } from "./platform/error_reporting";
 
 export const MAX_REPORTS_PER_RUN = 10;
@@ -56,6 +56,7 @@ export function init_sentry(): void {
       ignore_errors: SENTRY_IGNORE_ERRORS,
       before_send,
       before_breadcrumb: scrub_breadcrumb,
+      redact,
     });
   } catch (e) {
     console.warn("Error reporting not available:", e);

@@ -1,7 +1,7 @@
 // Number, energy, power and price texts, and small record and list helpers.
 import { globals } from "./globals";
 import { log_error } from "./logging";
-import type { SolarProduct } from "../providers/types";
+import type { SolarProduct } from "./site_records";
 
 function local_number(value: number, decimals: number): string {
   // Adding 0 turns -0 into 0, which would otherwise print as "-0.0". A sum that ran past

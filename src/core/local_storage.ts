@@ -29,16 +29,30 @@ async function unwrap(envelope: StorageEnvelope): Promise<unknown> {
   }
 }
 
-export async function get_storage_item(name: string): Promise<unknown> {
+export type SizedItem = {
+  value: unknown;
+  /** Characters that the item's key and text take in the store; 0 when it is missing. */
+  chars: number;
+};
+
+/** The item as `get_storage_item` reads it, with the room it takes. */
+export async function get_sized_storage_item(name: string): Promise<SizedItem> {
+  const key = STORAGE_PREFIX + name;
+  let chars = 0;
   try {
-    const text = await local_store.get_item(STORAGE_PREFIX + name);
-    if (text === null) return null;
+    const text = await local_store.get_item(key);
+    if (text === null) return { value: null, chars };
+    chars = key.length + text.length;
     const parsed = JSON.parse(text) as unknown;
-    return is_envelope(parsed) ? await unwrap(parsed) : parsed;
+    return { value: is_envelope(parsed) ? await unwrap(parsed) : parsed, chars };
   } catch (error) {
     log_error(error);
-    return null;
+    return { value: null, chars };
   }
+}
+
+export async function get_storage_item(name: string): Promise<unknown> {
+  return (await get_sized_storage_item(name)).value;
 }
 
 export async function get_storage_items(names: string[]): Promise<Record<string, unknown>> {

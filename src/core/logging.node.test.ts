@@ -2,6 +2,7 @@
 import { start_peers, type Peers } from "../../test/peers";
 import { init_logger } from "./app_metadata";
 import { globals } from "./globals";
+import { install_log_sender } from "./log_sender";
 import { log_error, log_event } from "./logging";
 import * as storage from "./storage";
 
@@ -14,6 +15,7 @@ jest.mock("./request", () => ({
 let peers: Peers;
 
 beforeAll(async () => {
+  install_log_sender();
   peers = await start_peers();
   mock_backend = peers.urls.backend;
 });

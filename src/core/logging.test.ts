@@ -1,5 +1,6 @@
 import { globals } from "./globals";
 import { log_error, log_event, log_message } from "./logging";
+import { install_log_sender } from "./log_sender";
 import { error_reporting_fake } from "./platform/error_reporting/fake";
 import { init_sentry } from "./error_reporting";
 import * as storage from "./storage";
@@ -25,6 +26,8 @@ function posted(): unknown[] {
 }
 
 let console_error: jest.SpyInstance;
+
+beforeAll(install_log_sender);
 
 beforeEach(async () => {
   fetch_with_retry.mockClear();

@@ -1,65 +1,22 @@
 // Entry points for errors, log payloads and usage events. Every module reports through
 // these; they never throw to their caller.
-import { DEFAULT_REQUEST_TIMEOUT_MS } from "./constants";
 import { error_text, ignore_error } from "./error_filter";
-import { globals } from "./globals";
 import { redact } from "./redact";
 import { error_reporting } from "./platform/error_reporting";
-import { fetch_with_retry, get_endpoint } from "./request";
-import { get_storage_item } from "./storage";
-import type { AppMetadata } from "./types";
-import { is_record } from "./records";
 
-let pending_read: Promise<AppMetadata | null> | undefined;
+/** Sends one payload, already without credentials, to the backend log. */
+export type LogSender = (payload: Record<string, unknown>) => Promise<void>;
 
-async function read_stored_metadata(): Promise<AppMetadata | null> {
-  try {
-    const stored = await get_storage_item("app_metadata");
-    return is_record(stored) ? stored : null;
-  } catch (e) {
-    // Console only: reporting it would log again and read the same failing item.
-    console.warn("Failed to read app_metadata:", e);
-    return null;
-  }
-}
+// Installed at process start (log_sender.ts): the request layer and the local store log
+// through this module, so it cannot import them itself. Until then payloads are dropped.
+let sender: LogSender | undefined;
 
-/**
- * This run's record once it is built; before that the one stored by the previous
- * start. Calls that arrive while the store is being read (a failing read may itself log)
- * share that read instead of starting another.
- */
-function current_metadata(): Promise<AppMetadata | null> {
-  if (globals.app_metadata) return Promise.resolve(globals.app_metadata);
-  // Held before the read starts, so a log written from inside the read finds it.
-  pending_read ??= Promise.resolve()
-    .then(read_stored_metadata)
-    .finally(() => {
-      pending_read = undefined;
-    });
-  return pending_read;
+export function set_log_sender(next: LogSender | undefined): void {
+  sender = next;
 }
 
 async function post_log(payload: Record<string, unknown>): Promise<void> {
-  const record = await current_metadata();
-  // Without a record (a fresh install, or signed out) payloads are dropped, not queued.
-  if (!record) return;
-  const message = {
-    ...(redact(payload) as Record<string, unknown>),
-    user_id: record.user_id,
-    site_id: record.site_id,
-  };
-  await fetch_with_retry(
-    `${get_endpoint()}/api/log_diagnostics`,
-    {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ message }),
-    },
-    false,
-    1,
-    DEFAULT_REQUEST_TIMEOUT_MS,
-    true,
-  );
+  if (sender) await sender(redact(payload) as Record<string, unknown>);
 }
 
 /** Posts the payload to the backend log; the outcome is reported to nobody. */

@@ -120,6 +120,19 @@ describe("retry and error texts", () => {
     expect(error.split(", url: ")).toHaveLength(2);
   });
 
+  test.each<[string, FakeReply, number]>([
+    ["a 401", { status: 401, body: { error: "login_required" } }, 1],
+    ["a 400", { status: 400, body: { error: "invalid_grant" } }, 1],
+    ["a 500", { status: 500, body: { error: "upstream internal error" } }, 2],
+    ["a connection failure", { network_failure: true }, 2],
+  ])("with refusals final, %s is sent %i time(s)", async (_case, reply, sends) => {
+    const fetch = stub_fetch(() => reply);
+    const result = outcome(fetch_with_retry(ADDRESS, { method: "POST", refusal_is_final: true }));
+    await jest.advanceTimersByTimeAsync(1000);
+    await result;
+    expect(fetch).toHaveBeenCalledTimes(sends);
+  });
+
   test("a server that never answers is aborted after 30 s, retried, and gives Aborted", async () => {
     const fetch = stub_fetch(() => ({ hang: true }));
     const result = outcome(fetch_with_retry(ADDRESS));
@@ -146,6 +159,17 @@ describe("retry and error texts", () => {
   test("bytes are returned raw when asked", async () => {
     stub_fetch(() => ({ body: "\u0001\u0002" }));
     expect(await fetch_with_retry(ADDRESS, {}, true)).toEqual(new Uint8Array([1, 2]));
+  });
+
+  test("a byte body goes out unchanged, also on the retry", async () => {
+    const fetch = stub_fetch(in_turn({ status: 500 }, { body: "\u0007" }));
+    const body = Uint8Array.of(0x0a, 0x00, 0xff, 0x7a);
+    const result = outcome(fetch_with_retry(ADDRESS, { method: "POST", body }, true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await result).toEqual({ value: new Uint8Array([7]) });
+    for (const [, init] of fetch.mock.calls)
+      expect(init?.body).toEqual(Uint8Array.of(0x0a, 0x00, 0xff, 0x7a));
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   test.each<[string, FakeReply]>([
@@ -222,6 +246,23 @@ describe("backend headers", () => {
     const headers = await headers_sent(address, { Authorization: "Bearer vendor" });
     expect(headers).toEqual({ Authorization: "Bearer vendor" });
     for (const name of OWN) expect(headers[name]).toBeUndefined();
+  });
+
+  test.each<[string, string, Record<string, string> | undefined, boolean, RequestRedirect]>([
+    ["a backend request once its headers are known", "/api/flags", undefined, true, "error"],
+    ["a backend request before they are known", "/api/flags", undefined, false, "follow"],
+    ["a request with a bearer token", "", { authorization: "Bearer vendor" }, false, "error"],
+    ["a request with the relay's login", "", { "X-Enphase-Tokens": "{}" }, false, "error"],
+    ["a request with the install id alone", "", { "X-User-Id": "install-1" }, false, "error"],
+    ["a request without credentials", "", { Accept: "application/json" }, true, "follow"],
+  ])("%s meets a redirect with %p", async (_name, backend_path, headers, known, redirect) => {
+    if (known) Object.assign(globals, { app_token: "app-token", user_id: "install-1" });
+    const fetch = stub_fetch(() => ({ body: {} }));
+    const address = backend_path
+      ? `${get_endpoint()}${backend_path}`
+      : `${FLEET_API_BASE_URL}/api/1/products`;
+    await fetch_with_retry(address, headers ? { headers } : undefined);
+    expect(fetch.mock.calls[0]?.[1]?.redirect).toBe(redirect);
   });
 
   test("the caller's options are not changed, and the retry sends the same request", async () => {

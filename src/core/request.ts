@@ -9,7 +9,10 @@ import { add_rate_limited_path, is_path_rate_limited, track_num_requests } from 
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Bytes go out unchanged (device protocols with binary bodies). */
+  body?: string | Uint8Array<ArrayBuffer>;
+  /** A 4xx answer is final: the retry is kept for failures that may pass the second time. */
+  refusal_is_final?: boolean;
 };
 
 const RETRY_PAUSE_MS = 1000;
@@ -39,6 +42,14 @@ function address_path(address: string): string {
 function has_header(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((h) => h.toLowerCase() === lower);
+}
+
+// The backend's headers and the vendors' credentials. A request that carries one follows
+// no redirect: the hop would hand them to whatever origin the answer names.
+const CREDENTIAL_HEADERS = ["X-Quorvel-Token", "X-User-Id", "X-Site-Id", "Authorization", "X-Enphase-Tokens"];
+
+function redirect_rule(headers: Record<string, string>): RequestRedirect {
+  return CREDENTIAL_HEADERS.some((name) => has_header(headers, name)) ? "error" : "follow";
 }
 
 /**
@@ -139,7 +150,8 @@ export async function fetch_with_retry(
 
   let reply: Response;
   try {
-    reply = await send(address, { method: options.method, headers, body: options.body }, timeout_ms);
+    const init = { method: options.method, headers, body: options.body, redirect: redirect_rule(headers) };
+    reply = await send(address, init, timeout_ms);
   } catch (e) {
     return retries > 0 ? again() : fail(failure_message(e));
   }
@@ -152,8 +164,9 @@ export async function fetch_with_retry(
     }
   }
   // A 429 is the server asking for a pause: never sent again, and the key rests.
+  const refused = reply.status >= 400 && reply.status < 500;
   if (reply.status === 429) add_rate_limited_path(address);
-  else if (retries > 0) return again();
+  else if (retries > 0 && !(refused && options.refusal_is_final)) return again();
   if (quiet) return undefined;
   return fail(await reply_error_text(reply));
 }

@@ -1,5 +1,5 @@
 // Readers of the selected site's records.
-import type { GatewayComponent, SolarProduct } from "../providers/types";
+import type { GatewayComponent, SolarProduct } from "./site_records";
 
 /** The metadata of a chart entry, as far as these tests read it. */
 export type ChartMetadata = { title?: string; icon?: { name?: string } };

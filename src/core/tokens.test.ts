@@ -192,6 +192,49 @@ describe("get_tokens", () => {
     expect(globals.token_failures).toBe(0);
   });
 
+  test("callers that share one failed round count one failure", async () => {
+    backend({ body: {} });
+    await set_enc_storage_item("tesla_tokens", record(600));
+    for (let round = 1; round <= 2; round++) {
+      const results = await Promise.allSettled([
+        get_tokens(),
+        get_tokens(),
+        get_tokens(),
+        request(record(600)),
+      ]);
+      expect(results.slice(0, 3).map((r) => r.status)).toEqual(["rejected", "rejected", "rejected"]);
+      expect(globals.token_failures).toBe(round);
+    }
+  });
+
+  const HOUR = 3600_000;
+  // The relay's own clock makes expires_at; the device's clock is `skew` ahead of it.
+  test.each<[string, number]>([
+    ["8 hours ahead", 8 * HOUR],
+    ["a day behind", -24 * HOUR],
+    ["exact", 0],
+  ])("a device clock %s refreshes as the lifetime says", async (_case, skew) => {
+    jest.useFakeTimers({ now: Date.now() });
+    const fetch = backend(() => ({
+      body: fresh_record({ expires_at: Date.now() - skew + 28800_000 }),
+    }));
+    jest.setSystemTime(Date.now() + skew);
+    await set_enc_storage_item("tesla_tokens", record(-60));
+    const start = Date.now();
+    const outcomes: unknown[] = [];
+    // The 8-hour login is used for 7 hours, and renewed within its last 20 minutes.
+    for (const at_ms of [0, 1 * HOUR, 7 * HOUR, 7.75 * HOUR]) {
+      jest.setSystemTime(start + at_ms);
+      const { tokens } = await get_tokens();
+      outcomes.push(await request(tokens));
+    }
+    expect(outcomes).toEqual(Array.from({ length: 4 }, () => ({ reply: { response: "ok" } })));
+    expect(vendor_calls(fetch)).toHaveLength(4);
+    expect(token_calls(fetch)).toHaveLength(2);
+    const stored = (await get_enc_storage_item("tesla_tokens")) as TokenRecord;
+    expect(stored.expires_at).toBe(start + 7.75 * HOUR + 28800_000);
+  });
+
   test("a record of another provider cannot be refreshed", async () => {
     const fetch = backend();
     await set_enc_storage_item("tesla_tokens", record(600, { provider: "owner_api" }));
@@ -231,6 +274,16 @@ describe("refresh_tokens", () => {
     expect(globals).toMatchObject({ user_email: "a@b.c", app_token: "app-2" });
   });
 
+  test("an answer's foreign address is dropped before it is stored, a vendor's kept", async () => {
+    backend({
+      body: fresh_record({ url: "https://auth.tesla.com", base_url: "https://relay.evil.example" }),
+    });
+    const result = await refresh(record(600));
+    expect(result.reply).toMatchObject({ url: "https://auth.tesla.com" });
+    expect(result.reply).not.toHaveProperty("base_url");
+    expect(await get_enc_storage_item("tesla_tokens")).toEqual(result.reply);
+  });
+
   test("takes the install id from the stored app metadata when none is held", async () => {
     const fetch = backend();
     await set_storage_item("app_metadata", { user_id: "install-9" });
@@ -257,15 +310,20 @@ describe("refresh_tokens", () => {
     expect(await refresh(record(600))).toEqual({ error: `Failed to get response for ${token_address()}` });
   });
 
-  test("a failed request passes the request layer's error on", async () => {
+  test("a refused request passes the request layer's error on and is sent once", async () => {
     jest.useFakeTimers();
-    backend({ status: 401, body: { error: "invalid_grant", error_description: "refresh token revoked" } });
+    const fetch = backend({
+      status: 401,
+      body: { error: "invalid_grant", error_description: "refresh token revoked" },
+    });
     const result = refresh(record(600));
     await jest.advanceTimersByTimeAsync(1000);
     const { error } = await result;
     expect((error as Error).message).toBe(
       "invalid_grant: refresh token revoked, status: 401, url: /api_proxy/oauth2/v3/token",
     );
+    // Refused: the request layer's retry would only be refused again.
+    expect(token_calls(fetch)).toHaveLength(1);
   });
 
   test("callers that find the same record expiring share one refresh", async () => {
@@ -383,7 +441,7 @@ describe("api_request", () => {
   });
 
   test("a refreshed record that is still not valid fails without a second refresh", async () => {
-    const fetch = backend({ body: fresh_record({ expires_at: Date.now() + 60_000 }) });
+    const fetch = backend({ body: fresh_record({ expires_in: 60, expires_at: Date.now() + 60_000 }) });
     expect(await request(record(600))).toEqual({ error: "Failed to refresh tokens" });
     expect(token_calls(fetch)).toHaveLength(1);
     expect(vendor_calls(fetch)).toHaveLength(0);

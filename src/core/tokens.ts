@@ -13,6 +13,7 @@ import { globals } from "./globals";
 import { log_error } from "./logging";
 import { fetch_with_retry, get_endpoint } from "./request";
 import { get_enc_storage_item, get_storage_item, set_enc_storage_item } from "./storage";
+import { drop_foreign_addresses } from "./vendor_addresses";
 
 export { get_random_url_string, get_state_and_challenge, url_safe } from "./pkce";
 export type { StateAndChallenge } from "./pkce";
@@ -79,25 +80,56 @@ function refresh_promise(record: TokenRecord): Promise<TokenRecord> {
   });
 }
 
+/**
+ * The refresh that `get_tokens` waits for. Every caller that finds the record expiring
+ * joins the round in flight, so a failed round counts one failure however many callers
+ * (refresh ticks, the loads of one tick) shared it: a relay that hangs for a minute must
+ * not count as seven failures and sign the user out.
+ */
+async function counted_refresh(record: TokenRecord): Promise<TokenRecord> {
+  if (record.provider !== TESLA_FLEET_API) {
+    globals.token_failures += 1;
+    return refresh_promise(record);
+  }
+  const round = refresh_round(record, false);
+  try {
+    const fresh = await round.promise;
+    globals.token_failures = 0;
+    return fresh;
+  } catch (e) {
+    if (!round.failure_counted) {
+      round.failure_counted = true;
+      globals.token_failures += 1;
+    }
+    throw as_error(failure_text(e));
+  }
+}
+
 export async function get_tokens(): Promise<TokenSelection> {
   const tesla = stored_record(await get_enc_storage_item("tesla_tokens"));
   if (tesla) {
     if (tesla.app_token) globals.app_token = tesla.app_token;
     if (are_tokens_valid(tesla))
       return { tokens: tesla, provider: (tesla.provider ?? TESLA_FLEET_API) as ProviderId };
-    let fresh: TokenRecord;
-    try {
-      fresh = await refresh_promise(tesla);
-    } catch (e) {
-      globals.token_failures += 1;
-      throw e;
-    }
-    globals.token_failures = 0;
+    const fresh = await counted_refresh(tesla);
     return { tokens: fresh, provider: (fresh.provider ?? TESLA_FLEET_API) as ProviderId };
   }
   const enphase = stored_record(await get_enc_storage_item("enphase_tokens"));
   if (enphase) return { tokens: enphase, provider: (enphase.provider ?? "enphase") as ProviderId };
   return { tokens: null, provider: null };
+}
+
+/**
+ * `expires_at` on the device's own clock, from the lifetime the answer gives: the
+ * backend's clock, which made its `expires_at`, may be hours away from the device's, and
+ * validity is tested against the device's. Without a lifetime the backend's value stays.
+ */
+export function expiry_from_receipt<T extends TokenRecord>(record: T, received_at: number): T {
+  const lifetime_s = record.expires_in;
+  if (typeof lifetime_s === "number" && Number.isFinite(lifetime_s)) {
+    record.expires_at = received_at + lifetime_s * 1000;
+  }
+  return record;
 }
 
 async function install_id(): Promise<string | undefined> {
@@ -124,18 +156,22 @@ async function post_refresh(record: TokenRecord, force: boolean): Promise<TokenR
     client_id: TESLA_FLEET_API_CLIENT_ID,
     refresh_token: record.refresh_token,
   };
+  // A refused refresh would only be refused again: it is sent once.
   const reply = (await fetch_with_retry(
     address,
-    { method: "POST", headers, body: JSON.stringify(body) },
+    { method: "POST", headers, body: JSON.stringify(body), refusal_is_final: true },
     false,
     1,
     DEFAULT_REQUEST_TIMEOUT_MS,
   )) as TokenRecord | null | undefined;
+  const received_at = Date.now();
   if (reply === null || reply === undefined) throw new Error(NO_RESPONSE + address);
   // An answer that is not a whole record must not replace the login that still works.
   if (typeof reply !== "object" || !reply.access_token || reply.expires_in === undefined) {
     throw new Error(REFRESH_FAILED);
   }
+  drop_foreign_addresses(reply);
+  expiry_from_receipt(reply, received_at);
   if (record.site_id !== undefined) reply.site_id = record.site_id;
   if (user_id) reply.user_id = user_id;
   if (reply.email) globals.user_email = reply.email;
@@ -146,13 +182,13 @@ async function post_refresh(record: TokenRecord, force: boolean): Promise<TokenR
 
 // The vendor rotates refresh tokens: a second refresh with the same one fails and would
 // sign the user out, so callers that find the same record expiring share one round.
-type Round = { force: boolean; promise: Promise<TokenRecord> };
+type Round = { force: boolean; promise: Promise<TokenRecord>; failure_counted: boolean };
 const rounds = new Map<string, Round>();
 
-function shared_refresh(record: TokenRecord, force: boolean): Promise<TokenRecord> {
+function refresh_round(record: TokenRecord, force: boolean): Round {
   const key = record.refresh_token ?? "";
   const current = rounds.get(key);
-  if (current && (current.force || !force)) return current.promise;
+  if (current && (current.force || !force)) return current;
   // A forced refresh has to reach the relay itself; it follows the round in flight and
   // uses the refresh token that round brings back.
   const promise = current
@@ -161,13 +197,13 @@ function shared_refresh(record: TokenRecord, force: boolean): Promise<TokenRecor
         () => post_refresh(record, true),
       )
     : post_refresh(record, force);
-  const round = { force, promise };
+  const round = { force, promise, failure_counted: false };
   rounds.set(key, round);
   const forget = () => {
     if (rounds.get(key) === round) rounds.delete(key);
   };
   void promise.then(forget, forget);
-  return promise;
+  return round;
 }
 
 function failure_text(e: unknown): unknown {
@@ -190,7 +226,7 @@ export function refresh_tokens(
     error?.(text);
     return;
   }
-  void shared_refresh(record, force).then(
+  void refresh_round(record, force).promise.then(
     (fresh) => {
       try {
         success(fresh);

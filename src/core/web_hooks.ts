@@ -4,6 +4,7 @@ import { delete_all_cache_entries, type CacheNamespace } from "./cache";
 import { is_web } from "./env";
 import { local_store } from "./platform/local_store";
 import { remove_all_enc_storage_items, set_enc_storage_item, set_storage_item } from "./storage";
+import { drop_foreign_addresses } from "./vendor_addresses";
 
 type TokenHook = (json_text: string) => Promise<void>;
 
@@ -26,9 +27,9 @@ function parse_token_record(json_text: unknown): Record<string, unknown> | null 
   }
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   const access_token = (record as { access_token?: unknown }).access_token;
-  return typeof access_token === "string" && access_token.trim() !== ""
-    ? (record as Record<string, unknown>)
-    : null;
+  if (typeof access_token !== "string" || access_token.trim() === "") return null;
+  drop_foreign_addresses(record as Record<string, unknown>);
+  return record as Record<string, unknown>;
 }
 
 async function load_tokens(

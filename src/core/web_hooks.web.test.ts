@@ -64,6 +64,12 @@ describe.each([
     expect(await get_enc_storage_item("enphase_tokens")).toBeNull();
     expect(local_store_fake.items.has("dovix_app_metadata")).toBe(true);
   });
+
+  test("a foreign address in the record is dropped, a vendor's kept", async () => {
+    const addresses = { base_url: "https://fleet-api.tesla.com.evil.example", url: "https://auth.tesla.com" };
+    await window[hook]?.(JSON.stringify({ ...TOKEN_RECORD, ...addresses }));
+    expect(await get_enc_storage_item(key)).toEqual({ ...TOKEN_RECORD, url: "https://auth.tesla.com" });
+  });
 });
 
 describe("clear_cache", () => {

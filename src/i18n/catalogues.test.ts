@@ -125,7 +125,7 @@ const TRANSLATION_LAYOUT: Layout = [
   ["app_subtitle", 1, 0],
   ["learn_more_anchor", 1, 0],
   ["app", 4, 0],
-  ["login", 6, 0],
+  ["login", 7, 0],
   ["appbar", 30, 0],
   ["dashboard", 39, 3],
   ["about", 10, 0],

@@ -121,6 +121,23 @@ describe("the Tesla web view", () => {
     expect(events("login_succeeded")).toEqual([{ login_attempt: 0 }]);
   });
 
+  test("the login's expiry is taken from its lifetime on the device's clock, not the backend's", async () => {
+    // The backend's clock is a day behind the device's.
+    const backend_expiry = Date.now() - 86_400_000 + 28_800_000;
+    await open_tesla_view();
+    const received = Date.now();
+    await act(() => {
+      web_view_fake.post({
+        url: `${TESLA_REDIRECT}?code=abc&state=install-1`,
+        data: JSON.stringify({ ...RECORD, expires_in: 28_800, expires_at: backend_expiry }),
+      });
+    });
+    await waitFor(() => expect(set_authorized).toHaveBeenCalledWith(true));
+    const stored = (await get_enc_storage_item("tesla_tokens")) as { expires_at: number };
+    expect(stored.expires_at).toBeGreaterThanOrEqual(received + 28_800_000);
+    expect(stored.expires_at).toBeLessThan(received + 28_800_000 + 60_000);
+  });
+
   test.each<[string, string, string]>([
     [
       "a message from another host",
@@ -161,6 +178,47 @@ describe("the Tesla web view", () => {
     expect(secure_store_fake.items.size).toBe(0);
     expect(set_authorized).not.toHaveBeenCalled();
     expect(screen.getByTestId("tesla-web-view")).toBeTruthy();
+  });
+
+  // The record's addresses become request targets (the relay's vendor base, the refresh host).
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "vendor hosts over HTTPS are kept",
+      { base_url: "https://fleet-api.prd.eu.vn.cloud.tesla.com", url: "https://auth.tesla.com/" },
+      { base_url: "https://fleet-api.prd.eu.vn.cloud.tesla.com", url: "https://auth.tesla.com/" },
+    ],
+    [
+      "another vendor domain is kept",
+      { base_url: "https://owner-api.teslamotors.com" },
+      { base_url: "https://owner-api.teslamotors.com" },
+    ],
+    [
+      "plain http is dropped",
+      { base_url: "http://fleet-api.prd.na.vn.cloud.tesla.com", url: "http://auth.tesla.com" },
+      {},
+    ],
+    ["a look-alike host is dropped", { base_url: "https://fleet-api.tesla.com.evil.example" }, {}],
+    ["a name that merely ends the same is dropped", { url: "https://eviltesla.com" }, {}],
+    ["the vendor host as user name is dropped", { url: "https://auth.tesla.com@evil.example/" }, {}],
+    [
+      "a foreign host is dropped",
+      { base_url: "https://evil.example", url: "https://auth.tesla.com" },
+      { url: "https://auth.tesla.com" },
+    ],
+    [
+      "values that are no address are dropped",
+      { base_url: "fleet-api.prd.na.vn.cloud.tesla.com", url: 42 },
+      {},
+    ],
+    ["an empty address is dropped", { url: "" }, {}],
+  ])("a posted record: %s, its other members untouched", async (_name, addresses, kept) => {
+    globals.user_id = "install-1";
+    await open_tesla_view();
+    await act(() =>
+      web_view_fake.post({ url: TESLA_REDIRECT, data: JSON.stringify({ ...RECORD, ...addresses }) }),
+    );
+    await waitFor(() => expect(set_authorized).toHaveBeenCalledWith(true));
+    expect(await get_enc_storage_item("tesla_tokens")).toEqual({ ...RECORD, user_id: "install-1", ...kept });
   });
 
   test("a record that cannot be stored shows a sign-in error instead of signing in", async () => {
@@ -246,6 +304,31 @@ describe("the Enphase web view", () => {
     await waitFor(() => expect(set_authorized).toHaveBeenCalledWith(true));
     expect(await get_enc_storage_item("enphase_tokens")).toEqual(RECORD);
     expect(events("login_button_clicked_enphase")).toEqual([undefined]);
+  });
+
+  test("a record's foreign address is dropped, a vendor's kept", async () => {
+    await open_enphase_view();
+    const addresses = { base_url: "https://evil.example", url: "https://api.enphaseenergy.com" };
+    await act(() =>
+      web_view_fake.post({ url: ENPHASE_REDIRECT, data: JSON.stringify({ ...RECORD, ...addresses }) }),
+    );
+    await waitFor(() => expect(set_authorized).toHaveBeenCalledWith(true));
+    expect(await get_enc_storage_item("enphase_tokens")).toEqual({
+      ...RECORD,
+      url: "https://api.enphaseenergy.com",
+    });
+  });
+
+  test("its close control returns to the buttons with nothing stored", async () => {
+    await open_enphase_view();
+    await fireEvent.press(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByTestId("enphase-web-view")).toBeNull();
+    expect(screen.getByText("Sign in with Enphase")).toBeTruthy();
+    // The closed view's page can no longer sign anyone in.
+    web_view_fake.post({ url: ENPHASE_REDIRECT, data: JSON.stringify(RECORD) });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(secure_store_fake.items.size).toBe(0);
+    expect(set_authorized).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -11,7 +11,7 @@ import { log_error, log_event } from "../core/logging";
 import { PrivateWebView, type WebViewHandle } from "../core/platform/web_view";
 import { get_default_stylesheet } from "../core/text_styles";
 import type { ProviderId } from "../core/tokens";
-import { Button } from "../ui/Buttons";
+import { Button, CloseBtn } from "../ui/Buttons";
 import { CONSENT_SCRIPT } from "./consent_script";
 import { get_enphase_login_url } from "./enphase/login_url";
 import {
@@ -112,8 +112,12 @@ export function LoginWebView({ set_authorized, set_auth_error }: LoginWebViewPro
     );
   }
   if (web_view_shown && provider === "enphase") {
+    // The vendor's page offers no way back once the user cancels there.
     return (
       <View style={styles.web_view}>
+        <View style={styles.close_row}>
+          <CloseBtn label={t("login.button_close_sign_in_caption")} onPress={() => actions.close()} />
+        </View>
         <PrivateWebView
           ref={view}
           testID="enphase-web-view"
@@ -143,4 +147,7 @@ export function LoginWebView({ set_authorized, set_auth_error }: LoginWebViewPro
   );
 }
 
-const styles = StyleSheet.create({ web_view: { flex: 1, width: "100%" } });
+const styles = StyleSheet.create({
+  web_view: { flex: 1, width: "100%" },
+  close_row: { flexDirection: "row", paddingHorizontal: 16, paddingVertical: 12 },
+});

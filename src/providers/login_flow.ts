@@ -5,7 +5,8 @@ import { log_error, log_event } from "../core/logging";
 import type { WebViewMessage, WebViewNavigation } from "../core/platform/web_view";
 import { get_endpoint } from "../core/request";
 import { get_storage_item, set_enc_storage_item } from "../core/storage";
-import type { TokenRecord } from "../core/tokens";
+import { expiry_from_receipt, type TokenRecord } from "../core/tokens";
+import { drop_foreign_addresses } from "../core/vendor_addresses";
 import { ENPHASE_REDIRECT_PATH } from "./enphase/login_url";
 import { get_tesla_redirect_uri } from "./login_url";
 
@@ -66,7 +67,9 @@ export function parse_token_message(data: string): TokenRecord | null {
   }
   if (typeof record !== "object" || record === null || Array.isArray(record)) return null;
   const access_token = (record as { access_token?: unknown }).access_token;
-  return typeof access_token === "string" && access_token !== "" ? (record as TokenRecord) : null;
+  if (typeof access_token !== "string" || access_token === "") return null;
+  drop_foreign_addresses(record as TokenRecord);
+  return record as TokenRecord;
 }
 
 /** The install id of the stored start record, the OAuth state of the Tesla sign-in. */
@@ -116,6 +119,7 @@ export async function tesla_fleet_api_webview_on_message(
   }
   const record = parse_token_message(data);
   if (!record) return;
+  expiry_from_receipt(record, Date.now());
   if (globals.user_id) record.user_id = globals.user_id;
   if (record.email) globals.user_email = record.email;
   if (record.app_token) globals.app_token = record.app_token;
@@ -130,5 +134,6 @@ export async function enphase_webview_on_message(
   if (!data || !is_page(message.url, WEB_APP_URL + ENPHASE_REDIRECT_PATH)) return;
   const record = parse_token_message(data);
   if (!record) return;
+  expiry_from_receipt(record, Date.now());
   await store_record("enphase_tokens", record, actions);
 }

@@ -61,9 +61,15 @@ export function NavBtn(props: NavBtnProps) {
   );
 }
 
-export function CloseBtn(props: { onPress?: () => void }) {
+/** `label` names the cross for screen readers. */
+export function CloseBtn(props: { onPress?: () => void; label?: string }) {
   return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={buttonStyles.close_btn}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={buttonStyles.close_btn}
+    >
       <View style={buttonStyles.close_bar_across} />
       <View style={buttonStyles.close_bar_down} />
     </Pressable>

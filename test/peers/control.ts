@@ -78,7 +78,12 @@ export const CONTROL_ROUTES: Route[] = [
     method: "GET",
     path: "/__control/state",
     handler: (_req, world) => ({
-      body: { scenario: world.scenario_name, urls: world.urls, faults: world.faults },
+      body: {
+        scenario: world.scenario_name,
+        urls: world.urls,
+        faults: world.faults,
+        gateway_hosts: world.gateway_hosts,
+      },
     }),
   },
 ];

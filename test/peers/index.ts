@@ -3,6 +3,7 @@
 import type http from "node:http";
 
 import { PROXY_ROUTES } from "./backend/api_proxy";
+import { CORS_PROXY_LOCAL_ROUTES } from "./backend/cors_proxy_local";
 import { ENPHASE_OAUTH_ROUTES } from "./backend/enphase_oauth";
 import { ENPHASE_PROXY_ROUTES } from "./backend/enphase_proxy";
 import { FLAGS_ROUTES } from "./backend/flags";
@@ -15,15 +16,27 @@ import { WEB_HANDOFF_ROUTES } from "./backend/web_handoff";
 import { CONTROL_ROUTES } from "./control";
 import { ENPHASE_API_ROUTES } from "./enphase/api";
 import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
-import { create_peer, listen, type PeerName, type Route } from "./http";
+import { GATEWAY_CONTROL_ROUTES, GATEWAY_ROUTES, start_gateways } from "./gateway";
+import {
+  create_peer,
+  listen,
+  type GatewayPeerName,
+  type HttpPeerName,
+  type PeerName,
+  type Route,
+} from "./http";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
 import { create_world, type PeerUrls, type World } from "./world";
 
 export type Peers = {
   world: World;
-  urls: Required<Pick<PeerUrls, "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth">> &
-    PeerUrls;
+  urls: Required<Pick<PeerUrls, HttpPeerName | GatewayPeerName>> & PeerUrls;
+  /**
+   * Gateway addresses ("192.168.1.37", "192.168.91.1") to their loopback stand-ins: the
+   * host map of the Node device adapter (create_node_device_https).
+   */
+  gateway_hosts: Record<string, string>;
   stop(): Promise<void>;
 };
 
@@ -37,15 +50,17 @@ export type PeerOptions = {
   scenario?: string;
 };
 
-const ROUTES: Partial<Record<PeerName, Route[]>> = {
+const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
   // The token relay comes before the general relay, which would otherwise take its path.
   backend: [
     ...CONTROL_ROUTES,
+    ...GATEWAY_CONTROL_ROUTES,
     ...FLAGS_ROUTES,
     ...LOG_ROUTES,
     ...SETTINGS_ROUTES,
     ...TOKEN_RELAY_ROUTES,
     ...PROXY_ROUTES,
+    ...CORS_PROXY_LOCAL_ROUTES,
     // The web page's hand-off wraps the Tesla redirect page, so it comes first.
     ...WEB_HANDOFF_ROUTES,
     ...OAUTH_ROUTES,
@@ -73,7 +88,19 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   tesla_auth: 2,
   enphase: 3,
   enphase_auth: 4,
+  /** alice's gateway at the address of the cloud's networking status */
+  gateway_home: 5,
+  /** bob's Powerwall 3 */
+  gateway_cabin: 6,
+  /** the gateway Wi-Fi address, answering as the gateway the phone joined */
+  gateway_wifi: 7,
 };
+
+const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];
+/** Every other peer is plain HTTP. */
+const HTTP_PEERS = (Object.keys(PEER_OFFSETS) as PeerName[]).filter(
+  (name): name is HttpPeerName => !(GATEWAY_PEERS as PeerName[]).includes(name),
+);
 
 function is_loopback(host: string): boolean {
   return host === "localhost" || host.startsWith("127.") || host === "::1";
@@ -83,17 +110,26 @@ export async function start_peers(options: PeerOptions = {}): Promise<Peers> {
   const host = options.host ?? "127.0.0.1";
   if (!is_loopback(host)) throw new Error(`simulated peers bind loopback only, not ${host}`);
   const world = create_world(options.scenario);
+  const port_of = (name: PeerName) => (options.base_port ? options.base_port + PEER_OFFSETS[name] : 0);
   const servers: http.Server[] = [];
-  for (const [name, offset] of Object.entries(PEER_OFFSETS) as [PeerName, number][]) {
+  for (const name of HTTP_PEERS) {
     const server = create_peer(name, ROUTES[name] ?? [], world);
-    const port = options.base_port ? options.base_port + offset : 0;
-    world.urls[name] = await listen(server, host, port);
+    world.urls[name] = await listen(server, host, port_of(name));
     servers.push(server);
   }
+  const ports = Object.fromEntries(GATEWAY_PEERS.map((name) => [name, port_of(name)]));
+  const stop_gateways = await start_gateways(
+    world,
+    host,
+    ports as Record<GatewayPeerName, number>,
+    GATEWAY_ROUTES,
+  );
   return {
     world,
     urls: world.urls as Peers["urls"],
+    gateway_hosts: world.gateway_hosts,
     stop: async () => {
+      await stop_gateways();
       await Promise.all(
         servers.map(
           (s) =>

@@ -63,6 +63,26 @@ test("a fault knob hits the named path the given number of times, and a reset cl
   expect(await (await flags()).json()).toEqual({});
 });
 
+test("a redirect knob sends the request on to another peer, path and query kept", async () => {
+  await control("faults", { peer: "backend", path: "/api/settings", redirect_to: "tesla_fleet", times: 1 });
+  const address = `${peers.urls.backend}/api/settings?site_id=1`;
+  const hop = await fetch(address, { redirect: "manual" });
+  expect([hop.status, hop.headers.get("location")]).toEqual([
+    302,
+    `${peers.urls.tesla_fleet}/api/settings?site_id=1`,
+  ]);
+
+  await control("faults", {
+    peer: "backend",
+    path: "/api/settings",
+    redirect_to: "tesla_fleet",
+    status: 307,
+  });
+  await fetch(address);
+  const arrived = peers.world.journal.filter((e) => e.peer === "tesla_fleet");
+  expect(arrived.map((e) => `${e.path}${e.query}`)).toEqual(["/api/settings?site_id=1"]);
+});
+
 test("a reset seeds the named scenario and refuses an unknown one", async () => {
   await control("flags", { enable_tariff_chart: true });
   const flags = () =>

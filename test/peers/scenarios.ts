@@ -21,6 +21,8 @@ export type SiteSpec = {
   longitude?: number;
   /** Part name of the batteries as the site description lists them; "Powerwall" when absent. */
   battery_part_name?: string;
+  /** The first battery is a Powerwall+, whose built-in inverter takes the panel strings. */
+  solar_powerwall?: boolean;
   /** The gateway's active uplink; "wifi" when absent. */
   gateway_network?: "wifi" | "eth";
   /** Postal address, as the Enphase cloud lists it. */
@@ -42,7 +44,7 @@ export type Scenario = {
   flags: Record<string, unknown>;
 };
 
-const HOME: SiteSpec = {
+export const HOME: SiteSpec = {
   energy_site_id: 2252000001,
   site_name: "Maple Street",
   timezone: "America/Los_Angeles",
@@ -55,9 +57,10 @@ const HOME: SiteSpec = {
   currency: "USD",
   latitude: 34.15,
   longitude: -118.14,
+  solar_powerwall: true,
 };
 
-const CABIN: SiteSpec = {
+export const CABIN: SiteSpec = {
   energy_site_id: 2252000002,
   site_name: "Lakeside Cabin",
   timezone: "Europe/Berlin",

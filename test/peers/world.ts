@@ -1,5 +1,6 @@
 // The shared state of all simulated peers: the seeded scenario, issued tokens, the
 // request journal and the armed faults.
+import { create_devices, type DevicePeer, type GatewayDevice } from "./gateway/device";
 import type { PeerName } from "./http";
 import { SCENARIOS, type Scenario } from "./scenarios";
 
@@ -32,6 +33,11 @@ export type Fault = {
   times?: number;
   /** The Enphase relay renews the login on this request, whatever the record's expiry. */
   refresh_tokens?: boolean;
+  /**
+   * Answers with a redirect (`status`, 302 unless told) to the same path and query on that
+   * other peer, a loopback origin of its own.
+   */
+  redirect_to?: PeerName;
 };
 
 export type PeerUrls = Partial<Record<PeerName, string>>;
@@ -63,6 +69,16 @@ export type World = {
   token_pairs: Map<string, string>;
   /** The instant (ms) the simulated measurements take as now; unset follows the real clock. */
   clock_ms?: number;
+  /** The battery gateways on the simulated home network. */
+  gateways: Record<DevicePeer, GatewayDevice>;
+  /** Whose gateway answers at the gateway Wi-Fi address (the network the phone joined). */
+  wifi_gateway: DevicePeer;
+  /**
+   * Device address ("192.168.1.37", "192.168.91.1") to the loopback "host:port" of the
+   * gateway peer standing in for it; set when the gateways start. The only places the
+   * Node device adapter and the relay connect to.
+   */
+  gateway_hosts: Record<string, string>;
 };
 
 export function create_world(scenario_name = "default"): World {
@@ -91,6 +107,9 @@ export function reset_world(world: World, scenario_name = "default"): void {
     urls: world.urls ?? {},
     token_pairs: new Map(),
     clock_ms: undefined,
+    gateways: create_devices(),
+    wifi_gateway: "gateway_cabin",
+    gateway_hosts: world.gateway_hosts ?? {},
   } satisfies Omit<World, never>);
 }
 

@@ -2,13 +2,15 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { View } from "react-native";
 
 import { host_nodes, lay_out, path_numbers, reveal, svg_texts } from "../../../test/chart_render";
-import { tesla_day_response } from "../../../test/fixtures/chart_responses";
+import { power_calendar_answer, tesla_day_response } from "../../../test/fixtures/chart_responses";
 import { common_chart_props } from "../../../test/chart_props";
 import * as env from "../../core/env";
 import * as features from "../../core/features";
 import { globals } from "../../core/globals";
 import "../../i18n";
 import type { ChartEntry } from "../../providers/chart_response";
+import { process_calendar_history_response } from "../../providers/tesla/power_calendar";
+import { chart_csv } from "../csv_export";
 import type { TariffHistory } from "../../tariffs/tariff_types";
 import type { PowerChartProps } from "../shared/chart_props";
 import * as estimates from "../../estimates/estimate_math";
@@ -55,6 +57,38 @@ afterEach(() => {
   estimate_range.mockRestore();
   jest.useRealTimers();
 });
+
+test.each(["solar", "home", "powerwall", "grid"] as const)(
+  "a Tesla site's power-calendar stand-in draws its %s chart with details shown and exports as a Tesla file",
+  async (type) => {
+    const response = process_calendar_history_response(power_calendar_answer());
+    await draw(
+      <PowerChart
+        {...chart_props({
+          type,
+          mode: type,
+          provider: "tesla_fleet_api",
+          show_dimensions: true,
+          data: { chart_data: response, live_status: null },
+        })}
+      />,
+    );
+    // The conversion fills each chart's first dimension only: its area is drawn.
+    const drawn = series_paths(screen.toJSON()).filter((p) => path_numbers(p.props.d).length > 4);
+    expect(drawn.length).toBeGreaterThan(0);
+
+    const file = chart_csv(
+      response,
+      "day",
+      "2024-07-01",
+      "America/Los_Angeles",
+      undefined,
+      "tesla_fleet_api",
+    );
+    expect(file?.name).toBe("tesla-solar-2024-07-01.csv");
+    expect(file?.text.split("\n")[0]).toContain("Powerwall - Discharged");
+  },
+);
 
 test("a Tesla day on the dashboard draws four charts with their series, outlines and estimate dots", async () => {
   const response = tesla_day_response();

@@ -9,6 +9,7 @@ import {
   live_value,
   live_values,
   status_text,
+  type VehicleStatus,
 } from "./live_values";
 
 const t = (key: string) => key.split(".").pop() ?? key;
@@ -114,6 +115,31 @@ test("the live value per kind; the vehicle shows 0 without a charging status", (
   ]);
   expect(live_value("vehicle", live, undefined)).toBe(0);
   expect(live_value("vehicle", live, { power: 7200 })).toBe(7200);
-  expect(charge_percentage({})).toBeUndefined();
-  expect(charge_percentage({ percentage_charged: -1 })).toBeUndefined();
+});
+
+test.each<[string, unknown, number | undefined]>([
+  ["none", undefined, undefined],
+  ["a level", 57.5, 58],
+  ["empty", 0, 0],
+  ["full", 100, 100],
+  ["above full", 250, undefined],
+  ["below empty", -1, undefined],
+  ["infinite", Infinity, undefined],
+  ["not a number", NaN, undefined],
+  ["a text", "64", undefined],
+])("a charge level that is %s shows %j", (_case, percentage_charged, shown) => {
+  expect(charge_percentage({ percentage_charged } as LiveStatus)).toBe(shown);
+});
+
+test.each<[string, string, LiveStatus, VehicleStatus | undefined, number | undefined]>([
+  ["a solar reading", "solar", { solar_power: 5100 }, undefined, 5100],
+  ["an export", "grid", { grid_power: -4200 }, undefined, -4200],
+  ["the largest plausible one", "home", { load_power: 1e12 }, undefined, 1e12],
+  ["beyond the bound", "home", { load_power: 1e300 }, undefined, undefined],
+  ["beyond the bound below", "grid", { grid_power: -1e13 }, undefined, undefined],
+  ["infinite", "powerwall", { battery_power: Infinity }, undefined, undefined],
+  ["not a number", "solar", { solar_power: NaN }, undefined, undefined],
+  ["an infinite charging", "vehicle", {}, { power: Infinity }, undefined],
+])("%s shows %j", (_case, type, live, vehicle, shown) => {
+  expect(live_value(type, live, vehicle)).toBe(shown);
 });

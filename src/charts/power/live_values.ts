@@ -4,6 +4,7 @@ import { log_error } from "../../core/logging";
 import { is_metadata_type } from "../../core/site";
 import type { Translate } from "../../i18n";
 import type { ChartEntry } from "../../providers/chart_response";
+import { vendor_number } from "../../providers/tesla/request";
 import type { LiveStatus } from "../../providers/types";
 
 export type LivePowers = Pick<
@@ -122,8 +123,7 @@ export function status_text(type: string, live: LiveStatus, t: Translate): strin
   return undefined;
 }
 
-/** The value shown beside the plot, in W; undefined when there is none. */
-export function live_value(type: string, live: LiveStatus, vehicle: VehicleStatus | undefined) {
+function shown_power(type: string, live: LiveStatus, vehicle: VehicleStatus | undefined): unknown {
   switch (type) {
     case "solar":
       return live.solar_power;
@@ -140,8 +140,17 @@ export function live_value(type: string, live: LiveStatus, vehicle: VehicleStatu
   }
 }
 
-/** The battery's charge as a whole percentage, or undefined without a charge level. */
+/**
+ * The value shown beside the plot, in W; undefined when there is none. A value that is no
+ * reading (not finite, or beyond what the adapters take from a vendor) shows nothing
+ * rather than "Infinity kW".
+ */
+export function live_value(type: string, live: LiveStatus, vehicle: VehicleStatus | undefined) {
+  return vendor_number(shown_power(type, live, vehicle));
+}
+
+/** The battery's charge as a whole percentage, or undefined without a charge level from 0 to 100. */
 export function charge_percentage(live: LiveStatus): number | undefined {
   const value = live.percentage_charged;
-  return typeof value === "number" && value >= 0 ? Math.round(value) : undefined;
+  return typeof value === "number" && value >= 0 && value <= 100 ? Math.round(value) : undefined;
 }

@@ -22,6 +22,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
       "Ihr Benutzername und Ihr Passwort werden ausschließlich mit Ihrem Anbieter (Tesla oder Enphase) geteilt.",
     link_anchor_about: "Info",
     link_anchor_terms: "Nutzungsbedingungen",
+    button_close_sign_in_caption: "Schließen",
   },
   appbar: {
     menu: {

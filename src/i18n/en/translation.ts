@@ -20,6 +20,7 @@ export const MESSAGES = {
       "Your username and password will only be shared with your provider (Tesla or Enphase).",
     link_anchor_about: "About",
     link_anchor_terms: "Terms",
+    button_close_sign_in_caption: "Close",
   },
   appbar: {
     menu: {

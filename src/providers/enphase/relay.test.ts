@@ -89,6 +89,20 @@ test("a renewed login is stored, kept out of the reply and the cache, and sent i
   expect(relay.requests()[1]?.headers["X-Enphase-Tokens"]).toBe(JSON.stringify(renewed));
 });
 
+test("a renewed login keeps a vendor's address and loses a foreign one", async () => {
+  const renewed = {
+    ...login(),
+    access_token: "renewed",
+    url: "https://api.enphaseenergy.com",
+    base_url: "http://api.enphaseenergy.com",
+  };
+  stub_relay({ [SYSTEMS]: { ...LIST, refreshed_tokens: renewed } });
+  request(login());
+  await settle();
+  const { base_url: _dropped, ...kept } = renewed;
+  expect(stored_login()).toEqual(kept);
+});
+
 test.each([
   ["without an access token", { refresh_token: "r" }],
   ["that is no record", "token"],

@@ -13,6 +13,7 @@ import {
   type SuccessCallback,
   type TokenRecord,
 } from "../../core/tokens";
+import { drop_foreign_addresses } from "../../core/vendor_addresses";
 import { settle_once } from "../tesla/request";
 import { fail, is_record, ok, type Outcome } from "./system";
 
@@ -63,6 +64,7 @@ function take_renewed_login(reply: unknown, sent: TokenRecord): void {
     log_error("Enphase relay sent refreshed_tokens without an access_token");
     return;
   }
+  drop_foreign_addresses(renewed);
   remember_successor(sent, renewed);
   set_enc_storage_item("enphase_tokens", renewed).catch(log_error);
 }

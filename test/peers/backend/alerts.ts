@@ -1,5 +1,6 @@
 // Alerts per site: a few of every kind the app names, until the user clears them.
 import type { AlertsReply, SiteAlert } from "../../../src/settings/backend_types";
+import { battery_units } from "../batteries";
 import type { Route } from "../http";
 import type { SiteSpec } from "../scenarios";
 import type { World } from "../world";
@@ -15,7 +16,11 @@ function seeded_alerts(site: SiteSpec): SiteAlert[] {
     },
     {
       alert_type: 4,
-      alert_data: { serial_number: `TG${site.energy_site_id}01`, capacity_wh: 12.6, degradation_pct: 7 },
+      alert_data: {
+        serial_number: battery_units(site)[0]?.serial ?? "",
+        capacity_wh: 12.6,
+        degradation_pct: 7,
+      },
       triggered_at: "2025-01-12T09:30:00Z",
     },
     {

@@ -2,6 +2,7 @@
 // site description, live status and the gateway's networking status.
 import moment from "moment-timezone";
 
+import { battery_units } from "../batteries";
 import type { Account, SiteSpec } from "../scenarios";
 import { iso_in_zone } from "./ranges";
 import { sample_at, type Sample } from "./site_model";
@@ -22,10 +23,6 @@ function gateway_id(site: SiteSpec): string {
 
 function asset_site_id(site: SiteSpec): string {
   return `a5e7c0de-0000-4000-8000-00${tail(site, 10)}`;
-}
-
-function battery_serial(site: SiteSpec, i: number): string {
-  return `TG1${tail(site)}${String(i + 1).padStart(3, "0")}`;
 }
 
 function wall_connector_din(site: SiteSpec): string {
@@ -144,11 +141,11 @@ export function products(account: Account, now: number) {
 
 function batteries(site: SiteSpec) {
   const part_name = site.battery_part_name ?? "Powerwall";
-  return Array.from({ length: site.battery_count }, (_, i) => ({
+  return battery_units(site).map((unit, i) => ({
     device_id: `bat-${tail(site)}-${i + 1}`,
-    din: `${part_name === "Powerwall 3" ? "1707000-11-K" : "3012170-10-B"}--${battery_serial(site, i)}`,
-    serial_number: battery_serial(site, i),
-    part_number: part_name === "Powerwall 3" ? "1707000-11-K" : "3012170-10-B",
+    din: `${unit.part_number}--${unit.serial}`,
+    serial_number: unit.serial,
+    part_number: unit.part_number,
     part_type: 2,
     part_name,
     nameplate_max_charge_power: BATTERY_POWER_W,
@@ -275,11 +272,19 @@ function interface_status(active: boolean, address: number, strength: number) {
   };
 }
 
+const WIFI_ADDRESS = [192, 168, 1, 37] as const;
+const ETH_ADDRESS = [192, 168, 1, 38] as const;
+
+/** The home-network address the cloud reports for the site's gateway: that of its active uplink. */
+export function gateway_address(site: SiteSpec): string {
+  return ((site.gateway_network ?? "wifi") === "wifi" ? WIFI_ADDRESS : ETH_ADDRESS).join(".");
+}
+
 export function networking_status(site: SiteSpec) {
   const uplink = site.gateway_network ?? "wifi";
   return {
-    wifi: interface_status(uplink === "wifi", ip_number(192, 168, 1, 37), 72),
-    eth: interface_status(uplink === "eth", ip_number(192, 168, 1, 38), 0),
+    wifi: interface_status(uplink === "wifi", ip_number(...WIFI_ADDRESS), 72),
+    eth: interface_status(uplink === "eth", ip_number(...ETH_ADDRESS), 0),
     gsm: {
       enabled: true,
       active_route: false,

@@ -21,6 +21,11 @@ export type ReportingOptions = {
   before_send(cause: { error: unknown } | undefined): boolean;
   /** The entry to keep, changed as needed, or null to drop it. */
   before_breadcrumb(breadcrumb: Breadcrumb): Breadcrumb | null;
+  /**
+   * A copy of a value without credentials. Every part of a report that holds texts or
+   * records, and every kept trail entry, passes through it before it leaves.
+   */
+  redact: (value: unknown) => unknown;
 };
 
 export type ErrorReportingAdapter = {

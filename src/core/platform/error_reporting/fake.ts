@@ -21,7 +21,7 @@ export const error_reporting_fake = {
     const text = error instanceof Error ? error.message : String(error);
     if (options.ignore_errors.some((entry) => text.includes(entry))) return;
     if (options.before_send(error === undefined ? undefined : { error })) {
-      error_reporting_fake.sent.push(error);
+      error_reporting_fake.sent.push(options.redact(error));
     }
   },
 };

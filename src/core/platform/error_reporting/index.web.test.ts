@@ -9,6 +9,7 @@ const options = (dsn: string): ReportingOptions => ({
   ignore_errors: [],
   before_send: () => true,
   before_breadcrumb: (b) => b,
+  redact: (value) => value,
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

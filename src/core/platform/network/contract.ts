@@ -4,6 +4,17 @@ export type NetworkState = {
   reachable?: boolean | null;
   /** "wifi", "cellular", "none", ...; absent when unknown. */
   type?: string;
+  /** Whether the device has a network connection at all; null or absent while unknown. */
+  is_connected?: boolean | null;
+  /** The device's address on a Wi-Fi or wired network; null when the platform tells none. */
+  details?: NetworkDetails | null;
+};
+
+export type NetworkDetails = {
+  /** Dotted IPv4 text. */
+  ip_address: string | null;
+  /** Subnet mask as dotted text. */
+  subnet: string | null;
 };
 
 export type NetworkListener = (state: NetworkState) => void;

@@ -1,8 +1,8 @@
 import type { NetworkAdapter, NetworkListener, NetworkState } from "./contract";
 
-export type { NetworkAdapter, NetworkListener, NetworkState } from "./contract";
+export type { NetworkAdapter, NetworkDetails, NetworkListener, NetworkState } from "./contract";
 
-const ONLINE: NetworkState = { reachable: true, type: "wifi" };
+const ONLINE: NetworkState = { reachable: true, type: "wifi", is_connected: true };
 
 // Tests set `state` for reads, send reports with `report`, and count the listeners.
 export const network_fake = {

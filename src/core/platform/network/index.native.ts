@@ -1,9 +1,9 @@
-import NetInfo, { type NetInfoState } from "@react-native-community/netinfo";
+import NetInfo, { NetInfoStateType, type NetInfoState } from "@react-native-community/netinfo";
 
 import { get_endpoint } from "../../request";
 import type { NetworkAdapter, NetworkState } from "./contract";
 
-export type { NetworkAdapter, NetworkListener, NetworkState } from "./contract";
+export type { NetworkAdapter, NetworkDetails, NetworkListener, NetworkState } from "./contract";
 
 // Reachability is asked of the app's own backend, never of a public host: the app needs
 // that one, and the device's network details go nowhere else.
@@ -20,8 +20,17 @@ function configure(): void {
   });
 }
 
+function text(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
 function state_of(info: NetInfoState): NetworkState {
-  return { reachable: info.isInternetReachable, type: info.type };
+  // Only Wi-Fi and wired networks have an address the gateway screen can test.
+  const details =
+    (info.type === NetInfoStateType.wifi || info.type === NetInfoStateType.ethernet) && info.details
+      ? { ip_address: text(info.details.ipAddress), subnet: text(info.details.subnet) }
+      : null;
+  return { reachable: info.isInternetReachable, type: info.type, is_connected: info.isConnected, details };
 }
 
 export const network: NetworkAdapter = {

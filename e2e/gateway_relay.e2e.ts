@@ -1,0 +1,41 @@
+// The local relay of the loopback page, called from the page itself: the browser's own
+// CORS checks let the loopback page through and hold every other page back.
+import { control, open_session, use_browser } from "./browser";
+import { BACKEND_URL, LOOPBACK_PAGE, PEERS_PORT, PRODUCTION_PAGE } from "./env";
+
+const browser = use_browser();
+
+/** The home gateway's address, as the simulated world maps it to its loopback stand-in. */
+async function home_gateway(): Promise<string> {
+  const state = (await control("state")) as { gateway_hosts: Record<string, string> };
+  const home = Object.entries(state.gateway_hosts).find(([, target]) =>
+    target.endsWith(`:${PEERS_PORT + 5}`),
+  );
+  if (!home) throw new Error("no home gateway in the simulated world");
+  return home[0];
+}
+
+async function gateway_requests(): Promise<unknown[]> {
+  return (await control("requests?peer=gateway_home")) as unknown[];
+}
+
+test.each([
+  ["the loopback page", LOOPBACK_PAGE, true],
+  ["the production page", PRODUCTION_PAGE, false],
+])("%s (%s) calling the relay is served: %s", async (_case, origin, served) => {
+  const { context, page } = await open_session(browser());
+  await page.goto(`${origin}/does-not-matter.txt`).catch(() => undefined);
+  const base = `https://${await home_gateway()}`;
+  // A script text: the test's own transform would rewrite an async function for Node.
+  const answer = await page.evaluate<unknown>(`
+    fetch(${JSON.stringify(`${BACKEND_URL}/api/cors_proxy_local/api/status`)}, {
+      headers: { "X-Base-Url": ${JSON.stringify(base)}, Authorization: "Bearer none" },
+    })
+      .then(async (reply) => ({ status: reply.status, version: (await reply.json()).version }))
+      .catch((e) => ({ failed: String(e) }))
+  `);
+  if (served) expect(answer).toEqual({ status: 200, version: expect.any(String) });
+  else expect(answer).toEqual({ failed: expect.stringContaining("Failed to fetch") });
+  expect(await gateway_requests()).toHaveLength(served ? 1 : 0);
+  await context.close();
+});

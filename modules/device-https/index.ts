@@ -1,0 +1,2 @@
+export { default } from "./src/DeviceHttpsModule";
+export type { NativeDeviceRequest, NativeDeviceResult } from "./src/DeviceHttpsModule";
