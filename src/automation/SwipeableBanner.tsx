@@ -112,9 +112,11 @@ function SwipeRow(props: SwipeableBannerProps) {
         <View style={styles.item}>{props.item}</View>
         <Animated.View
           onLayout={measure}
-          style={[styles.panel_place, { transform: [{ translateX: offset }] }]}
           // A hidden panel is out of reach of touch and of screen readers.
-          pointerEvents={open ? "auto" : "none"}
+          style={[
+            styles.panel_place,
+            { transform: [{ translateX: offset }], pointerEvents: open ? "auto" : "none" },
+          ]}
           aria-hidden={!open}
         >
           <ButtonPanel buttons={props.buttons} swiped />
