@@ -66,7 +66,7 @@ export function Alerts(props: AlertsProps): ReactElement | null {
     const { set_loading } = latest.current;
     set_loading(true);
     log_event("load_alerts");
-    load_alerts()
+    void load_alerts()
       .catch((e: unknown) => {
         log_error(e);
         return NOTHING_LOADED;
@@ -139,7 +139,10 @@ export function Alerts(props: AlertsProps): ReactElement | null {
               ? "alerts.configuration_prompt_enable_email"
               : "alerts.configuration_prompt_enable_push_and_email",
           )}
-          <ActionLink text={t("alerts.configuration_prompt_notifications_anchor")} on_press={configure_notifications} />
+          <ActionLink
+            text={t("alerts.configuration_prompt_notifications_anchor")}
+            on_press={configure_notifications}
+          />
           .
         </Text>
       )}
@@ -169,7 +172,9 @@ export function Alerts(props: AlertsProps): ReactElement | null {
           </View>
         </View>
       )}
-      <View style={styles.learn_more}>{get_link(t("alerts.configuration_caption_anchor"), ALERTING_URL)}</View>
+      <View style={styles.learn_more}>
+        {get_link(t("alerts.configuration_caption_anchor"), ALERTING_URL)}
+      </View>
     </View>
   );
 }

@@ -50,7 +50,10 @@ export function alert_time(alert: SiteAlert, zone: string | null | undefined): s
   return is_text(alert.triggered_at) ? format_time(alert.triggered_at, zone) : "";
 }
 
-type AlertKind = { kind: (data: AlertData) => string; derive?: (data: AlertData, zone?: string) => Placeholders };
+type AlertKind = {
+  kind: (data: AlertData) => string;
+  derive?: (data: AlertData, zone?: string) => Placeholders;
+};
 
 const fixed = (kind: string) => () => kind;
 
@@ -86,7 +89,8 @@ const ALERT_TYPES = new Map<number, AlertKind>([
         const derived: Placeholders = {};
         const capacity = as_number(data.capacity_wh);
         const degradation = as_number(data.degradation_pct);
-        if (capacity !== undefined) derived.capacity_wh = device_number(capacity, { maximumFractionDigits: 3 });
+        if (capacity !== undefined)
+          derived.capacity_wh = device_number(capacity, { maximumFractionDigits: 3 });
         if (degradation !== undefined) {
           derived.degradation_pct = device_number(degradation, {
             minimumFractionDigits: 1,
@@ -115,11 +119,7 @@ const UNKNOWN: AlertKind = { kind: fixed("unknown") };
 export type AlertDescription = { title: string; message: string };
 
 /** Title and message of the alert in the current language; the message may be empty. */
-export function alert_description(
-  alert: SiteAlert,
-  t: Translate,
-  zone?: string | null,
-): AlertDescription {
+export function alert_description(alert: SiteAlert, t: Translate, zone?: string | null): AlertDescription {
   const type = (typeof alert.alert_type === "number" && ALERT_TYPES.get(alert.alert_type)) || UNKNOWN;
   const data: AlertData = is_record(alert.alert_data) ? alert.alert_data : {};
   const kind = type.kind(data);
