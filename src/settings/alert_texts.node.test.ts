@@ -21,7 +21,31 @@ afterEach(() => {
   moment.locale("en");
 });
 
-type Row = [string, SiteAlert, string, string];
+const raised = (alert_type: number, alert_data?: SiteAlert["alert_data"]): SiteAlert => ({
+  alert_type,
+  alert_data,
+  triggered_at: "2025-01-15T06:00:00Z",
+});
+
+const ALERTS = {
+  day: raised(1, { date: "2025-01-14" }),
+  first_string: raised(2, { string_index: 0 }),
+  idle: raised(3, { serial_number: SERIAL }),
+  degraded: raised(4, { serial_number: SERIAL, capacity_wh: 12.6, degradation_pct: 7 }),
+  large_capacity: raised(4, { serial_number: SERIAL, capacity_wh: 13500.12345, degradation_pct: 12.25 }),
+  unintended_island: raised(5, { island_status: "island_status_unintentional" }),
+  other_island: raised(5, { island_status: "island_status_intentional_reconnect" }),
+  no_island_status: raised(5),
+  on_grid: raised(6),
+  firmware: raised(7, { firmware_version: "24.44.1" }),
+  type_8: raised(8),
+  no_type: {
+    alert_data: { date: "2025-01-14" },
+    triggered_at: "2025-01-15T06:00:00Z",
+  } as unknown as SiteAlert,
+};
+
+type Row = [keyof typeof ALERTS, string, string];
 
 // English and German, with the device's number format and the date library's language
 // following the language; the device sits east of the site, so a day read as the
@@ -31,139 +55,60 @@ describe.each([
     "en",
     "en-US",
     [
+      ["day", "No solar production", "Very low or no solar production on January 14, 2025."],
       [
-        "a day without solar production",
-        { alert_type: 1, alert_data: { date: "2025-01-14" }, triggered_at: "2025-01-15T06:00:00Z" },
-        "No solar production",
-        "Very low or no solar production on January 14, 2025.",
-      ],
-      [
-        "the first string, counted from 1",
-        { alert_type: 2, alert_data: { string_index: 0 }, triggered_at: "2025-01-15T06:00:00Z" },
+        "first_string",
         "No solar production for inverter string",
         "Inverter string 1 has very low or no solar production.",
       ],
       [
-        "an idle battery",
-        { alert_type: 3, alert_data: { serial_number: SERIAL }, triggered_at: "2025-01-15T06:00:00Z" },
+        "idle",
         "Powerwall not charging or discharging",
         `Powerwall with serial number ${SERIAL} is not charging or discharging.`,
       ],
       [
-        "a degraded battery",
-        {
-          alert_type: 4,
-          alert_data: { serial_number: SERIAL, capacity_wh: 12.6, degradation_pct: 7 },
-          triggered_at: "2025-01-12T09:30:00Z",
-        },
+        "degraded",
         "Powerwall capacity degradation",
         `Powerwall with serial number ${SERIAL} is at 12.6 kWh capacity (7.0% degradation).`,
       ],
       [
-        "a large capacity, grouped, with at most three decimals",
-        {
-          alert_type: 4,
-          alert_data: { serial_number: SERIAL, capacity_wh: 13500.12345, degradation_pct: 12.25 },
-          triggered_at: "2025-01-12T09:30:00Z",
-        },
+        "large_capacity",
         "Powerwall capacity degradation",
         `Powerwall with serial number ${SERIAL} is at 13,500.123 kWh capacity (12.3% degradation).`,
       ],
-      [
-        "an unintended island",
-        {
-          alert_type: 5,
-          alert_data: { island_status: "island_status_unintentional" },
-          triggered_at: "2025-01-10T18:02:11Z",
-        },
-        "Off-grid",
-        "System is off-grid",
-      ],
-      [
-        "another island status",
-        {
-          alert_type: 5,
-          alert_data: { island_status: "island_status_intentional_reconnect" },
-          triggered_at: "2025-01-10T18:02:11Z",
-        },
-        "Grid outage",
-        "Grid outage detected",
-      ],
-      [
-        "no island status",
-        { alert_type: 5, triggered_at: "2025-01-10T18:02:11Z" },
-        "Grid outage",
-        "Grid outage detected",
-      ],
-      [
-        "back on the grid",
-        { alert_type: 6, triggered_at: "2025-01-10T18:47:40Z" },
-        "Back on grid",
-        "System is back on grid",
-      ],
-      [
-        "a firmware update",
-        { alert_type: 7, alert_data: { firmware_version: "24.44.1" }, triggered_at: "2025-01-08T03:15:00Z" },
-        "Powerwall firmware update",
-        "Powerwall firmware updated to version 24.44.1.",
-      ],
-      ["type 8", { alert_type: 8, triggered_at: "2025-01-08T03:15:00Z" }, "Unknown alert", "Unknown alert"],
-      [
-        "no type",
-        { alert_data: { date: "2025-01-14" }, triggered_at: "2025-01-08T03:15:00Z" } as unknown as SiteAlert,
-        "Unknown alert",
-        "Unknown alert",
-      ],
+      ["unintended_island", "Off-grid", "System is off-grid"],
+      ["other_island", "Grid outage", "Grid outage detected"],
+      ["no_island_status", "Grid outage", "Grid outage detected"],
+      ["on_grid", "Back on grid", "System is back on grid"],
+      ["firmware", "Powerwall firmware update", "Powerwall firmware updated to version 24.44.1."],
+      ["type_8", "Unknown alert", "Unknown alert"],
+      ["no_type", "Unknown alert", "Unknown alert"],
     ] as Row[],
   ],
   [
     "de",
     "de-DE",
     [
+      ["day", "Keine Solarproduktion", "Sehr geringe oder keine Solarproduktion am 14. Januar 2025."],
       [
-        "a day without solar production",
-        { alert_type: 1, alert_data: { date: "2025-01-14" }, triggered_at: "2025-01-15T06:00:00Z" },
-        "Keine Solarproduktion",
-        "Sehr geringe oder keine Solarproduktion am 14. Januar 2025.",
-      ],
-      [
-        "the first string, counted from 1",
-        { alert_type: 2, alert_data: { string_index: 0 }, triggered_at: "2025-01-15T06:00:00Z" },
+        "first_string",
         "Keine Solarproduktion eines Wechselrichter-Strings",
         "Der Wechselrichter-String 1 hat sehr geringe oder keine Solarproduktion.",
       ],
       [
-        "a degraded battery",
-        {
-          alert_type: 4,
-          alert_data: { serial_number: SERIAL, capacity_wh: 12.6, degradation_pct: 7 },
-          triggered_at: "2025-01-12T09:30:00Z",
-        },
+        "degraded",
         "Kapazitätsverlust der Powerwall",
         `Die Powerwall mit der Seriennummer ${SERIAL} hat noch 12,6 kWh Kapazität (7,0 % Kapazitätsverlust).`,
       ],
       [
-        "a large capacity, grouped, with at most three decimals",
-        {
-          alert_type: 4,
-          alert_data: { serial_number: SERIAL, capacity_wh: 13500.12345, degradation_pct: 12.25 },
-          triggered_at: "2025-01-12T09:30:00Z",
-        },
+        "large_capacity",
         "Kapazitätsverlust der Powerwall",
         `Die Powerwall mit der Seriennummer ${SERIAL} hat noch 13.500,123 kWh Kapazität (12,3 % Kapazitätsverlust).`,
       ],
-      [
-        "an unintended island, in English while German has no text",
-        {
-          alert_type: 5,
-          alert_data: { island_status: "island_status_unintentional" },
-          triggered_at: "2025-01-10T18:02:11Z",
-        },
-        "Off-grid",
-        "System is off-grid",
-      ],
+      // No German text yet: English.
+      ["unintended_island", "Off-grid", "System is off-grid"],
       // German shows an unknown alert by its title alone.
-      ["type 8", { alert_type: 8, triggered_at: "2025-01-08T03:15:00Z" }, "Unbekannte Warnung", ""],
+      ["type_8", "Unbekannte Warnung", ""],
     ] as Row[],
   ],
 ])("in %s", (language, device_locale, rows) => {
@@ -173,8 +118,8 @@ describe.each([
     moment.locale(language);
   });
 
-  test.each(rows)("%s", (_name, alert, title, message) => {
-    expect(alert_description(alert, i18n.getFixedT(language), LA)).toEqual({ title, message });
+  test.each(rows)("%s", (name, title, message) => {
+    expect(alert_description(ALERTS[name], i18n.getFixedT(language), LA)).toEqual({ title, message });
   });
 });
 
