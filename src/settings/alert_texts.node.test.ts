@@ -2,8 +2,7 @@
  * @jest-environment ./test/device_zone_environment.js
  */
 import { i18n } from "../i18n";
-import moment from "../core/moment";
-import { localization_fake } from "../core/platform/localization/fake";
+import { apply_formats, load_date_locale } from "../i18n/moment_locales";
 import { alert_description, alert_time, format_time } from "./alert_texts";
 import type { SiteAlert } from "./backend_types";
 
@@ -15,10 +14,11 @@ const SERIAL = "TG123456789012";
 
 beforeAll(async () => {
   await i18n.loadLanguages("de");
+  await load_date_locale("de");
 });
 
 afterEach(() => {
-  moment.locale("en");
+  apply_formats("en");
 });
 
 const raised = (alert_type: number, alert_data?: SiteAlert["alert_data"]): SiteAlert => ({
@@ -47,9 +47,9 @@ const ALERTS = {
 
 type Row = [keyof typeof ALERTS, string, string];
 
-// English and German, with the device's number format and the date library's language
-// following the language; the device sits east of the site, so a day read as the
-// device's midnight would show the day before.
+// English and German, numbers and dates formatted as the start-up sets them for a device
+// of that language; the device sits east of the site, so a day read as the device's
+// midnight would show the day before.
 describe.each([
   [
     "en",
@@ -114,8 +114,7 @@ describe.each([
 ])("in %s", (language, device_locale, rows) => {
   beforeEach(() => {
     set_device_zone(BERLIN);
-    localization_fake.language_tag = device_locale;
-    moment.locale(language);
+    apply_formats(language, device_locale);
   });
 
   test.each(rows)("%s", (name, title, message) => {
@@ -187,7 +186,7 @@ describe("the card's time", () => {
   });
 
   test("in German the long date and the time with seconds follow the language", () => {
-    moment.locale("de");
+    apply_formats("de");
     expect(format_time("2025-01-08T03:15:00Z", LA)).toBe("7. Januar 2025 19:15:00");
   });
 

@@ -2,23 +2,13 @@
 // alert type with the values the messages need.
 import { ensure_timezone } from "../core/dates";
 import moment, { type Moment } from "../core/moment";
-import { localization } from "../core/platform/localization";
+import { format_number } from "../core/numbers";
 import { is_record } from "../core/records";
 import type { Translate } from "../i18n/types";
 import type { SiteAlert } from "./backend_types";
 
 type AlertData = NonNullable<SiteAlert["alert_data"]>;
 type Placeholders = Record<string, unknown>;
-
-/** A number in the device's number format. */
-function device_number(value: number, options: Intl.NumberFormatOptions): string {
-  try {
-    return new Intl.NumberFormat(localization.preferred_language_tag(), options).format(value);
-  } catch {
-    // A tag the runtime does not know: its own default locale.
-    return new Intl.NumberFormat(undefined, options).format(value);
-  }
-}
 
 function as_number(value: unknown): number | undefined {
   const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
@@ -89,14 +79,8 @@ const ALERT_TYPES = new Map<number, AlertKind>([
         const derived: Placeholders = {};
         const capacity = as_number(data.capacity_wh);
         const degradation = as_number(data.degradation_pct);
-        if (capacity !== undefined)
-          derived.capacity_wh = device_number(capacity, { maximumFractionDigits: 3 });
-        if (degradation !== undefined) {
-          derived.degradation_pct = device_number(degradation, {
-            minimumFractionDigits: 1,
-            maximumFractionDigits: 1,
-          });
-        }
+        if (capacity !== undefined) derived.capacity_wh = format_number(capacity, 0, 3);
+        if (degradation !== undefined) derived.degradation_pct = format_number(degradation, 1);
         return derived;
       },
     },
