@@ -217,7 +217,8 @@ describe("delete_all_cache_entries", () => {
 });
 
 test("removing one entry leaves the other keys of its namespace", async () => {
-  for (const site of ["1", "2"]) await put(`alerts:/api/alerts?site_id=${site}`, { expires_at: T0 + 60_000, response: 1 });
+  for (const site of ["1", "2"])
+    await put(`alerts:/api/alerts?site_id=${site}`, { expires_at: T0 + 60_000, response: 1 });
   await remove_response_from_cache("/api/alerts?site_id=1", "alerts");
   expect(cache_keys()).toEqual(["dovix_cache.alerts:/api/alerts?site_id=2"]);
 });
