@@ -19,6 +19,10 @@ export const ICON_NAMES = [
   "transmission-tower",
   "eye",
   "eye-off",
+  // gateway cards
+  "battery-high",
+  "switch",
+  "solar-panel",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.
