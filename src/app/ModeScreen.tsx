@@ -15,6 +15,7 @@ export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) =>
 export const LazyKeyboardHelp = lazy(() =>
   import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
 );
+const LazyGateway = lazy(() => import("../gateway/Gateway").then((m) => ({ default: m.Gateway })));
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
@@ -41,6 +42,21 @@ function screen_of({ state, callbacks, on_sign_out }: ModeScreenProps) {
           set_period_and_date={(period, date) => callbacks.set_period_and_date(period, date)}
           set_loading={callbacks.set_loading}
           update_estimates={callbacks.update_estimates}
+        />
+      );
+    case "gateway":
+      // The Enphase gateway has a screen of its own, not in this build yet.
+      if (state.provider === "enphase") return <UnavailableScreen />;
+      return (
+        <LazyGateway
+          submode={state.submode}
+          set_submode={callbacks.set_submode}
+          set_loading={callbacks.set_loading}
+          set_back_action_enabled={callbacks.set_back_action_enabled}
+          set_show_gateway_strings_menu={callbacks.set_show_gateway_strings_menu}
+          set_show_gateway_meters_menu={callbacks.set_show_gateway_meters_menu}
+          timezone={state.timezone}
+          offline_mode={state.offline_mode}
         />
       );
     case "settings":
