@@ -17,6 +17,7 @@ import moment from "../core/moment";
 import { date_picker_fake } from "../core/platform/date_picker/fake";
 import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
+import type { GatewayProps } from "../gateway/Gateway";
 import "../i18n";
 import * as providers from "../providers";
 import type { LiveStatus } from "../providers/types";
@@ -35,6 +36,14 @@ const pvwatts_mounts: PVWattsProps[] = [];
 jest.mock("../estimates/PVWatts", () => ({
   PVWatts: (props: PVWattsProps) => {
     pvwatts_mounts.push(props);
+    return null;
+  },
+}));
+
+const gateway_mounts: GatewayProps[] = [];
+jest.mock("../gateway/Gateway", () => ({
+  Gateway: (props: GatewayProps) => {
+    gateway_mounts.push(props);
     return null;
   },
 }));
@@ -295,6 +304,26 @@ describe("screens", () => {
     await change({ mode: "about" });
     expect(await screen.findByTestId("section-not-available")).toBeTruthy();
     expect(screen.queryByText("Sign Out")).toBeNull();
+  });
+
+  test.each([
+    ["a Tesla site", true, { provider: "tesla_fleet_api" }],
+    ["the offline access", true, { provider: null, offline_mode: true }],
+    ["an Enphase site", false, { provider: "enphase" }],
+  ] as const)("the gateway mode of %s shows the gateway screen: %s", async (_case, shown, site) => {
+    gateway_mounts.length = 0;
+    await show({ mode: "gateway", submode: "strings", ...site });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    if (shown) {
+      expect(gateway_mounts.at(-1)).toMatchObject({
+        submode: "strings",
+        timezone: ZONE,
+        offline_mode: "offline_mode" in site,
+      });
+    } else {
+      expect(gateway_mounts).toHaveLength(0);
+      expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+    }
   });
 
   test("the panel-array screen is shown in its mode and not hidden there", async () => {
