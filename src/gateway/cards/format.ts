@@ -32,12 +32,21 @@ export function text_of(value: unknown): string | undefined {
   return typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
 }
 
+// A number format is costly to create, and the cards write hundreds of numbers a draw.
+const number_formats = new Map<number, Intl.NumberFormat>();
+
 /** The number with exactly `decimals` decimals, grouped as the device's locale writes it. */
 export function local_number(value: number, decimals = 0): string {
-  return (Number.isFinite(value) ? value + 0 : 0).toLocaleString(undefined, {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  });
+  let format = number_formats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat(undefined, {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    });
+    number_formats.set(decimals, format);
+  }
+  // Adding 0 turns -0 into 0.
+  return format.format(Number.isFinite(value) ? value + 0 : 0);
 }
 
 export function format_battery_energy(wh: number): string {

@@ -43,6 +43,20 @@ export type BatteryListOptions = {
   capacity_chart: boolean;
 };
 
+/** Each label is looked up once per build: the lists repeat a few dozen labels many times. */
+function remembered(t: Translate): Translate {
+  const texts = new Map<string, string>();
+  return (key, values) => {
+    if (values !== undefined) return t(key, values);
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = t(key);
+      texts.set(key, text);
+    }
+    return text;
+  };
+}
+
 function guarded(build: () => void): void {
   try {
     build();
@@ -251,7 +265,12 @@ function gateway_card(t: Translate, status: unknown, site_info: unknown): DataCa
 }
 
 /** The offline overview (offline access only), one card per battery, then the gateway's. */
-export function batteries_cards(t: Translate, data: GatewayData, options: BatteryListOptions): DataCard[] {
+export function batteries_cards(
+  translate: Translate,
+  data: GatewayData,
+  options: BatteryListOptions,
+): DataCard[] {
+  const t = remembered(translate);
   const cards: DataCard[] = [];
   if (options.offline_mode) cards.push(offline_card(t, data));
   guarded(() => {
@@ -291,7 +310,8 @@ function meter_card(t: Translate, meter: ReturnType<typeof meter_records>[number
 }
 
 /** The string cards (from the vitals, else from the solar Powerwall), then the meters'. */
-export function strings_cards(t: Translate, data: GatewayData): DataCard[] {
+export function strings_cards(translate: Translate, data: GatewayData): DataCard[] {
+  const t = remembered(translate);
   const cards: DataCard[] = [];
   guarded(() => {
     if (has_members(data.vitals)) get_string_data(t, data.vitals, cards);
