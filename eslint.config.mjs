@@ -46,6 +46,24 @@ const TEST_CODE_PATTERNS = [
   },
 ];
 
+// The protobuf runtime and the TEDAPI client stay out of the web page's first load: other
+// code reaches them only through import("./tedapi/client"), which bundles them apart.
+const TEDAPI_PATTERNS = [
+  {
+    group: [
+      "@bufbuild/protobuf",
+      "@bufbuild/protobuf/*",
+      "**/tedapi/client",
+      "**/tedapi/messages",
+      "**/tedapi/schema",
+      "**/tedapi/tedapi_pb",
+      "**/tedapi/text_encoding",
+      "**/tedapi/query_data",
+    ],
+    message: 'The TEDAPI client and the protobuf runtime load apart: import("./tedapi/client").',
+  },
+];
+
 function restricted_imports(allowed_folder, patterns) {
   const paths = Object.entries(PLATFORM_PACKAGES)
     .filter(([, folder]) => folder !== allowed_folder)
@@ -110,6 +128,8 @@ export default tseslint.config(
       "e2e/.artifacts/",
       "**/*.generated.*",
       "src/**/generated/**",
+      // Written by npm run gen:proto from its schema.
+      "src/**/*_pb.ts",
     ],
   },
   js.configs.recommended,
@@ -128,8 +148,12 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/naming-convention": naming([]),
       "no-restricted-syntax": NO_CLASSES,
-      "no-restricted-imports": restricted_imports(null, TEST_CODE_PATTERNS),
+      "no-restricted-imports": restricted_imports(null, [...TEST_CODE_PATTERNS, ...TEDAPI_PATTERNS]),
     },
+  },
+  {
+    files: ["src/gateway/tedapi/**"],
+    rules: { "no-restricted-imports": restricted_imports(null, TEST_CODE_PATTERNS) },
   },
   { files: ["src/automation/**"], rules: { "@typescript-eslint/naming-convention": naming(["camelCase"]) } },
   // The error boundary is a framework class component by necessity.

@@ -21,6 +21,8 @@ step() {
   fi
 }
 
+# The query documents may have changed since the install wrote them.
+step "query data" npm run -s gen:tedapi
 step "type check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings=0
 step "format" npx prettier --check . --log-level warn

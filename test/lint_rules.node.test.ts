@@ -49,9 +49,31 @@ const REFUSED: [string, string, string, RegExp][] = [
     "src/gateway/probe.ts",
     /platform\/device_https/,
   ],
+  [
+    "the TEDAPI client loaded with other code",
+    'import { tedapi_retrieve } from "./tedapi/client";',
+    "src/gateway/probe.ts",
+    /TEDAPI client and the protobuf runtime load apart/,
+  ],
+  [
+    "the protobuf runtime outside the TEDAPI client",
+    'import { create } from "@bufbuild/protobuf";',
+    "src/core/probe.ts",
+    /load apart/,
+  ],
 ];
 
 const ALLOWED: [string, string, string][] = [
+  [
+    "the TEDAPI client loaded when first used",
+    'export const client = () => import("./tedapi/client");',
+    "src/gateway/probe.ts",
+  ],
+  [
+    "the protobuf runtime inside the TEDAPI client",
+    'import "@bufbuild/protobuf";',
+    "src/gateway/tedapi/probe.ts",
+  ],
   [
     "a platform package in its own adapter",
     'import * as S from "expo-secure-store";',

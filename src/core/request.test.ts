@@ -161,6 +161,17 @@ describe("retry and error texts", () => {
     expect(await fetch_with_retry(ADDRESS, {}, true)).toEqual(new Uint8Array([1, 2]));
   });
 
+  test("a byte body goes out unchanged, also on the retry", async () => {
+    const fetch = stub_fetch(in_turn({ status: 500 }, { body: "\u0007" }));
+    const body = Uint8Array.of(0x0a, 0x00, 0xff, 0x7a);
+    const result = outcome(fetch_with_retry(ADDRESS, { method: "POST", body }, true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await result).toEqual({ value: new Uint8Array([7]) });
+    for (const [, init] of fetch.mock.calls)
+      expect(init?.body).toEqual(Uint8Array.of(0x0a, 0x00, 0xff, 0x7a));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   test.each<[string, FakeReply]>([
     ["500", { status: 500 }],
     ["429", { status: 429 }],

@@ -9,7 +9,8 @@ import { add_rate_limited_path, is_path_rate_limited, track_num_requests } from 
 export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** Bytes go out unchanged (device protocols with binary bodies). */
+  body?: string | Uint8Array<ArrayBuffer>;
   /** A 4xx answer is final: the retry is kept for failures that may pass the second time. */
   refusal_is_final?: boolean;
 };

@@ -1,9 +1,13 @@
 // UTF-8 of texts without TextEncoder/TextDecoder, which not every phone engine offers.
 
+const REPLACEMENT = 0xfffd;
+
 export function utf8_encode(text: string): Uint8Array<ArrayBuffer> {
   const out: number[] = [];
   for (const char of text) {
-    const c = char.codePointAt(0) ?? 0;
+    let c = char.codePointAt(0) ?? 0;
+    // A lone surrogate has no UTF-8 form; TextEncoder writes U+FFFD for it.
+    if (c >= 0xd800 && c <= 0xdfff) c = REPLACEMENT;
     if (c < 0x80) out.push(c);
     else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
     else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
@@ -11,8 +15,6 @@ export function utf8_encode(text: string): Uint8Array<ArrayBuffer> {
   }
   return Uint8Array.from(out);
 }
-
-const REPLACEMENT = 0xfffd;
 
 /** Malformed input reads as U+FFFD exactly where TextDecoder would put it (WHATWG decoder). */
 export function utf8_decode(bytes: Uint8Array): string {

@@ -21,7 +21,10 @@ import {
   type TedapiSnapshot,
 } from "./records";
 import { api_request, cached_gateway_request, login } from "./request";
-import { cached_tedapi_retrieve, tedapi_retrieve } from "./tedapi/client";
+import { cached_tedapi_retrieve } from "./tedapi/snapshot_cache";
+
+// The TEDAPI client and the protobuf runtime load when first used, not with the screen.
+const tedapi = () => import("./tedapi/client");
 
 export const AUTHENTICATION_FAILURE = "Failed to authenticate with Gateway";
 export const CERTIFICATE_CHANGED = "Gateway certificate changed";
@@ -244,7 +247,7 @@ export async function connect_internal(
     try {
       const snapshot = use_cache
         ? await cached_tedapi_retrieve()
-        : await tedapi_retrieve(full_password ?? "");
+        : await (await tedapi()).tedapi_retrieve(full_password ?? "");
       if (snapshot && Object.keys(snapshot).length > 0) {
         set_state_from_tedapi_response(screen, snapshot);
         obtained = true;

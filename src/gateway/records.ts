@@ -75,18 +75,8 @@ export type LoginReply = { token?: unknown };
 /** The two battery replies together, formed only when both arrived. */
 export type LocalBatteries = { system_status: unknown; powerwalls: unknown };
 
-/** Per-device string data read over the gateway's own Wi-Fi. */
-export type VitalsMap = Record<string, Record<string, unknown>>;
-
-/** A combined reading over the gateway's Wi-Fi, in the shapes of the local replies. */
-export type TedapiSnapshot = {
-  status?: unknown;
-  site_info?: unknown;
-  batteries?: LocalBatteries;
-  solars?: unknown;
-  meters?: unknown;
-  vitals?: VitalsMap;
-};
+/** The reading over the gateway's own Wi-Fi, in the shapes of the local replies. */
+export type { TedapiSnapshot, VitalsMap } from "./tedapi/snapshot";
 
 export type GatewayApiLogEntry = {
   api_log: "gateway" | "enphase_gateway";

@@ -19,6 +19,8 @@ export const ICON_NAMES = [
   "transmission-tower",
   "eye",
   "eye-off",
+  // react-native-paper's notice (Snackbar) close button
+  "close",
   // gateway cards
   "battery-high",
   "switch",

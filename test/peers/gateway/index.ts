@@ -3,8 +3,9 @@
 // find the device they answer for with `device_for(req, world)`.
 import type { Route } from "../http";
 import { REST_ROUTES } from "./rest";
+import { TEDAPI_ROUTES } from "./tedapi_routes";
 
-export const GATEWAY_ROUTES: Route[] = [...REST_ROUTES];
+export const GATEWAY_ROUTES: Route[] = [...REST_ROUTES, ...TEDAPI_ROUTES];
 
 export { device_for } from "./rest";
 export { device_of, LOCKOUT_MS, LOGIN_ATTEMPTS, type DevicePeer, type GatewayDevice } from "./device";
