@@ -3,6 +3,7 @@ import moment from "../../core/moment";
 import { local_store } from "../../core/platform/local_store";
 import { get_storage_item } from "../../core/storage";
 import { i18n } from "../../i18n";
+import { format_return } from "../tedapi/snapshot";
 import {
   batteries_cards,
   battery_serial_numbers,
@@ -228,6 +229,76 @@ describe("the strings page", () => {
     expect(strings_cards(t, data).map((card) => card.title)).toEqual(["Inverter serial S1"]);
     expect(strings_cards(t, { ...data, vitals: {} }).map((card) => card.title)).toEqual(["Powerwall+"]);
   });
+});
+
+test("a Powerwall 3 read over its own Wi-Fi shows as the local replies do", () => {
+  const din = "1707000-11-J--TG123456789012";
+  const signal = (name: string, value: number | null, textValue?: string) => ({ name, value, textValue });
+  const snapshot = format_return(
+    { vin: din, site_info: { grid_code: "60Hz_240V" }, battery_blocks: [{ vin: din, type: "Powerwall3" }] },
+    {
+      control: {
+        meterAggregates: [
+          { location: "SITE", realPowerW: 380 },
+          { location: "SOLAR", realPowerW: 2400 },
+        ],
+      },
+    },
+    new Map([
+      [
+        din,
+        {
+          components: {
+            bms: [
+              {
+                signals: [
+                  signal("BMS_nominalEnergyRemaining", 6.75),
+                  signal("BMS_nominalFullPackEnergy", 13.2),
+                ],
+              },
+            ],
+            pch: [
+              {
+                signals: [
+                  signal("PCH_PvState_A", null, "PV_Active"),
+                  signal("PCH_PvVoltageA", 380),
+                  signal("PCH_PvCurrentA", 6.3),
+                ],
+              },
+            ],
+          },
+        },
+      ],
+    ]),
+  );
+  const batteries = batteries_cards(t, snapshot, { ...BATTERIES, offline_mode: true });
+  expect(batteries.map((card) => card.title)).toEqual([
+    "Offline mode: System overview",
+    "1. Powerwall",
+    "Gateway",
+  ]);
+  expect(shown(batteries[0])).toEqual([
+    ["Powerwall state of charge", "51.1%"],
+    ["Solar", "2.4 kW"],
+    ["Grid", "0.4 kW"],
+  ]);
+  expect(shown(batteries[1])).toEqual([
+    ["Serial number", "TG123***012"],
+    ["Capacity", "13,200 Wh"],
+    ["Rated capacity", "13,500 Wh"],
+    ["Degradation", "2.2%"],
+    ["Type", "Powerwall 3"],
+    ["Part number", "1707000-11-J"],
+    ["Energy remaining", "6,750 Wh (51%)"],
+  ]);
+  expect(shown(batteries[2])).toEqual([["Grid code", "60Hz_240V"]]);
+
+  const strings = strings_cards(t, snapshot);
+  expect(strings.map((card) => card.title)).toEqual(["Inverter serial TG123***012", "Solar", "Grid"]);
+  expect(shown(strings[0])).toEqual([
+    ["String 1", "Voltage: 380 V\nCurrent: 6.3 A\nPower: 2,394 W"],
+    ...["2", "3", "4", "5", "6"].map((n) => [`String ${n}`, "Disabled"]),
+  ]);
 });
 
 describe("a failing group costs only itself", () => {

@@ -99,10 +99,12 @@ export function store_battery_serial_numbers(serials: string[]): void {
   void set_storage_item("battery_serial_numbers", serials);
 }
 
+/** The meters of the table that the reply has. A reading over the gateway's Wi-Fi names them in capitals. */
 function meter_records(meters: unknown) {
   if (!is_record(meters)) return [];
+  const by_name = new Map(Object.entries(meters).map(([key, reading]) => [key.toLowerCase(), reading]));
   return METERS.flatMap((meter) => {
-    const reading = meters[meter.key];
+    const reading = meters[meter.key] ?? by_name.get(meter.key);
     return is_record(reading) ? [{ ...meter, reading }] : [];
   });
 }
