@@ -7,11 +7,13 @@ import * as logging from "../core/logging";
 import { device_https_fake, fake_reply } from "../core/platform/device_https/fake";
 import { file_share_fake } from "../core/platform/file_share/fake";
 import { network, type NetworkState } from "../core/platform/network";
-import { get_enc_storage_item, set_enc_storage_item } from "../core/secure_storage";
+import { get_enc_storage_item } from "../core/secure_storage";
 import { get_storage_item, set_storage_item } from "../core/storage";
+import { store_gateway_config } from "../../test/gateway_screen";
 import "../i18n";
 import { Gateway } from "./Gateway";
 import type { GatewayQRCodeProps } from "./GatewayQRCode";
+import type { GatewayState } from "./records";
 import type { GatewayProps } from "./screen_state";
 
 jest.mock("./BasicDiagnostics", () => ({
@@ -87,15 +89,8 @@ function script_gateway() {
   };
 }
 
-async function store_configuration(state: Record<string, unknown>, with_token = true) {
-  await set_enc_storage_item("gateway_state", {
-    ip: null,
-    password: null,
-    ssid: null,
-    full_password: null,
-    ...state,
-  });
-  if (with_token) await set_enc_storage_item("gateway_token", { token: TOKEN, ts: Date.now() });
+function store_configuration(state: Partial<GatewayState>, with_token = true) {
+  return store_gateway_config(state, with_token ? { token: TOKEN, ts: Date.now() } : undefined);
 }
 
 const PW3_SITE = {
