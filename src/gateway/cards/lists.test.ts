@@ -83,6 +83,29 @@ describe("battery cards", () => {
     ]);
   });
 
+  test("in German, with the date library in German", async () => {
+    await i18n.loadLanguages("de");
+    moment.locale("de");
+    const [card] = batteries_cards(i18n.getFixedT("de"), { batteries: batteries([BLOCK]) }, BATTERIES);
+    expect(card?.title).toBe("1. Powerwall");
+    expect(
+      shown(card)
+        ?.map(([name]) => name)
+        .slice(0, 9),
+    ).toEqual([
+      "Seriennummer",
+      "Kapazität",
+      "Nennkapazität",
+      "Kapazitätsverlust",
+      "Teilenummer",
+      "Hergestellt",
+      "Verbleibende Energie",
+      "Insgesamt geladene Energie",
+      "Insgesamt entladene Energie",
+    ]);
+    expect(shown(card)?.[5]).toEqual(["Hergestellt", "Mai 2021 in der Gigafactory Nevada"]);
+  });
+
   test("a block without full-pack energy shows neither capacity, rating nor degradation", () => {
     const [card] = batteries_cards(
       t,

@@ -5,6 +5,10 @@ import type { DataCard } from "./types";
 
 const t = i18n.getFixedT("en");
 
+beforeAll(async () => {
+  await i18n.loadLanguages("de");
+});
+
 const rows = (card: DataCard | undefined) => card?.table.map((row) => [row.name, row.value]);
 
 describe("one string's text", () => {
@@ -31,6 +35,16 @@ describe("one string's text", () => {
     ],
   ])("%s", (_case, reading, text) => {
     expect(format_string_data(t, reading)).toBe(text);
+  });
+
+  test.each([
+    [
+      { Voltage: 362.4, Current: 8.44, State: "PV_Active_Parallel" },
+      "Parallel\nSpannung: 362 V\nStrom: 8.4 A\nLeistung: 3,059 W",
+    ],
+    [{ Voltage: 49, Current: 8.44 }, "Deaktiviert"],
+  ])("in German: %j", (reading, text) => {
+    expect(format_string_data(i18n.getFixedT("de"), reading)).toBe(text);
   });
 });
 
