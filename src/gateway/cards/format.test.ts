@@ -1,4 +1,5 @@
 import moment from "../../core/moment";
+import { set_number_locale } from "../../core/numbers";
 import { i18n } from "../../i18n";
 import {
   degradation_color,
@@ -23,6 +24,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   moment.locale("en");
+  set_number_locale("en");
 });
 
 describe("degradation against the 13500 Wh rating", () => {
@@ -42,6 +44,15 @@ describe("degradation against the 13500 Wh rating", () => {
     expect(format_degradation(t("en"), block)).toBe(`${degradation.toFixed(1)}%`);
   });
 
+  test.each([
+    ["en", 12150, "9.9%"],
+    ["de", 12150, "9,9%"],
+    ["de", 13500, "0,0%"],
+  ])("%s: %d Wh reads %s", (language, full, text) => {
+    set_number_locale(language);
+    expect(format_degradation(t(language as Language), { nominal_full_pack_energy: full })).toBe(text);
+  });
+
   test("the rating grows with the count of batteries", () => {
     expect(get_degradation({ nominal_full_pack_energy: 26000 }, 2)).toBe(3.7);
   });
@@ -55,10 +66,12 @@ describe("degradation against the 13500 Wh rating", () => {
 });
 
 test.each([
-  [{ nominal_energy_remaining: 6789.9, nominal_full_pack_energy: 13500 }, "6,789 Wh (50%)"],
-  [{ nominal_energy_remaining: 0, nominal_full_pack_energy: 13500 }, undefined],
-  [{ nominal_energy_remaining: 5000 }, undefined],
-])("energy remaining of %j: %s", (block, text) => {
+  ["en", { nominal_energy_remaining: 6789.9, nominal_full_pack_energy: 13500 }, "6,789 Wh (50%)"],
+  ["de", { nominal_energy_remaining: 6789.9, nominal_full_pack_energy: 13500 }, "6.789 Wh (50%)"],
+  ["en", { nominal_energy_remaining: 0, nominal_full_pack_energy: 13500 }, undefined],
+  ["en", { nominal_energy_remaining: 5000 }, undefined],
+])("%s: energy remaining of %j: %s", (language, block, text) => {
+  set_number_locale(language);
   expect(format_energy_remaining(block)).toBe(text);
 });
 

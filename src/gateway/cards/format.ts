@@ -2,6 +2,7 @@
 // battery's type and month of manufacture, masked serial numbers, round-trip efficiency,
 // grid limits and the gateway's uptime.
 import { format_power } from "../../core/format";
+import { format_number } from "../../core/numbers";
 import moment from "../../core/moment";
 import { is_record } from "../../core/records";
 import type { Translate } from "../../i18n";
@@ -32,25 +33,8 @@ export function text_of(value: unknown): string | undefined {
   return typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
 }
 
-// A number format is costly to create, and the cards write hundreds of numbers a draw.
-const number_formats = new Map<number, Intl.NumberFormat>();
-
-/** The number with exactly `decimals` decimals, grouped as the device's locale writes it. */
-export function local_number(value: number, decimals = 0): string {
-  let format = number_formats.get(decimals);
-  if (!format) {
-    format = new Intl.NumberFormat(undefined, {
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    number_formats.set(decimals, format);
-  }
-  // Adding 0 turns -0 into 0.
-  return format.format(Number.isFinite(value) ? value + 0 : 0);
-}
-
 export function format_battery_energy(wh: number): string {
-  return `${local_number(Math.trunc(wh))} Wh`;
+  return `${format_number(Math.trunc(wh))} Wh`;
 }
 
 type EnergyBlock = { nominal_energy_remaining?: unknown; nominal_full_pack_energy?: unknown };
@@ -76,7 +60,7 @@ export function get_degradation(block: EnergyBlock, count = 1): number | undefin
 
 export function format_degradation(_t: Translate, block: EnergyBlock, count = 1): string | undefined {
   const degradation = get_degradation(block, count);
-  return degradation === undefined ? undefined : `${local_number(degradation, 1)}%`;
+  return degradation === undefined ? undefined : `${format_number(degradation, 1)}%`;
 }
 
 export function degradation_color(block: EnergyBlock, count = 1): string | undefined {

@@ -1,5 +1,6 @@
 import * as logging from "../../core/logging";
 import moment from "../../core/moment";
+import { set_number_locale } from "../../core/numbers";
 import { local_store } from "../../core/platform/local_store";
 import { get_storage_item } from "../../core/storage";
 import { i18n } from "../../i18n";
@@ -40,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   moment.locale("en");
+  set_number_locale("en");
 });
 
 describe("battery cards", () => {
@@ -86,6 +88,7 @@ describe("battery cards", () => {
   test("in German, with the date library in German", async () => {
     await i18n.loadLanguages("de");
     moment.locale("de");
+    set_number_locale("de");
     const [card] = batteries_cards(i18n.getFixedT("de"), { batteries: batteries([BLOCK]) }, BATTERIES);
     expect(card?.title).toBe("1. Powerwall");
     expect(
@@ -103,7 +106,13 @@ describe("battery cards", () => {
       "Insgesamt geladene Energie",
       "Insgesamt entladene Energie",
     ]);
+    expect(shown(card)?.slice(1, 4)).toEqual([
+      ["Kapazität", "12.150 Wh"],
+      ["Nennkapazität", "13.500 Wh"],
+      ["Kapazitätsverlust", "9,9%"],
+    ]);
     expect(shown(card)?.[5]).toEqual(["Hergestellt", "Mai 2021 in der Gigafactory Nevada"]);
+    expect(shown(card)?.[7]).toEqual(["Insgesamt geladene Energie", "1.000 kWh"]);
   });
 
   test("a block without full-pack energy shows neither capacity, rating nor degradation", () => {

@@ -4,6 +4,7 @@
 import { FIRMWARE_VERSIONS_URL } from "../../core/constants";
 import { format_energy, format_power } from "../../core/format";
 import { log_error } from "../../core/logging";
+import { format_number } from "../../core/numbers";
 import { is_record } from "../../core/records";
 import { set_storage_item } from "../../core/storage";
 import type { Translate } from "../../i18n";
@@ -20,7 +21,6 @@ import {
   format_uptime,
   get_battery_manufactured,
   get_battery_type,
-  local_number,
   METERS,
   num,
   RATED_CAPACITY_WH,
@@ -122,7 +122,7 @@ export function offline_card(t: Translate, data: GatewayData): DataCard {
     if (full !== 0) {
       card.table.push({
         name: "Powerwall state of charge",
-        value: `${local_number((remaining * 100) / full, 1)}%`,
+        value: `${format_number((remaining * 100) / full, 1)}%`,
       });
     }
   });

@@ -1,3 +1,4 @@
+import { set_number_locale } from "../../core/numbers";
 import { i18n } from "../../i18n";
 import type { VitalsMap } from "../records";
 import { format_string_data, get_string_data, get_string_data_from_solar_powerwall } from "./strings";

@@ -1,9 +1,10 @@
 // The inverters' panel strings: one card per inverter of the per-device vitals read over
 // the gateway's Wi-Fi, or one card of the solar Powerwall's own strings.
+import { format_number } from "../../core/numbers";
 import { is_record } from "../../core/records";
 import type { Translate } from "../../i18n";
 import type { VitalsMap } from "../records";
-import { format_serial_number, local_number, map_string_name, num } from "./format";
+import { format_serial_number, map_string_name, num } from "./format";
 import type { DataCard, DataRow } from "./types";
 
 /** Below these a string carries nothing worth showing. */
@@ -21,7 +22,7 @@ export type StringReading = {
 };
 
 function watts(value: number): string {
-  return `${local_number(Math.round(value))} W`;
+  return `${format_number(Math.round(value))} W`;
 }
 
 /** A reading without a voltage or current counts as 0 there, so it shows as disabled. */
@@ -31,8 +32,8 @@ export function format_string_data(t: Translate, reading: StringReading): string
   if (voltage < MIN_VOLTAGE || current < MIN_CURRENT) return t("diagnostics.data_strings_disabled");
   const lines: string[] = [];
   if (reading.State === "PV_Active_Parallel") lines.push(t("diagnostics.data_strings_parallel"));
-  lines.push(`${t("diagnostics.data_strings_voltage")}: ${local_number(voltage)} V`);
-  lines.push(`${t("diagnostics.data_strings_current")}: ${local_number(current, 1)} A`);
+  lines.push(`${t("diagnostics.data_strings_voltage")}: ${format_number(voltage)} V`);
+  lines.push(`${t("diagnostics.data_strings_current")}: ${format_number(current, 1)} A`);
   const power = num(reading.Power) ?? voltage * current;
   lines.push(`${t("diagnostics.data_strings_power")}: ${watts(power)}`);
   return lines.join("\n");
