@@ -41,11 +41,16 @@ describe("one string's text", () => {
   test.each([
     [
       { Voltage: 362.4, Current: 8.44, State: "PV_Active_Parallel" },
-      "Parallel\nSpannung: 362 V\nStrom: 8.4 A\nLeistung: 3,059 W",
+      "Parallel\nSpannung: 362 V\nStrom: 8,4 A\nLeistung: 3.059 W",
     ],
     [{ Voltage: 49, Current: 8.44 }, "Deaktiviert"],
   ])("in German: %j", (reading, text) => {
-    expect(format_string_data(i18n.getFixedT("de"), reading)).toBe(text);
+    set_number_locale("de");
+    try {
+      expect(format_string_data(i18n.getFixedT("de"), reading)).toBe(text);
+    } finally {
+      set_number_locale("en");
+    }
   });
 });
 
