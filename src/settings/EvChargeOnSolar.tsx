@@ -57,87 +57,98 @@ function LevelSlider(props: LevelSliderProps) {
   );
 }
 
-type SectionProps = { page: EvChargingPage; t: (key: string) => string };
+type Translate = (key: string) => string;
 
-function Heading(props: { title: string; caption: string; url: string; t: (key: string) => string }) {
+type SectionProps = {
+  t: Translate;
+  title: string;
+  caption: string;
+  url: string;
+  switch_label: string;
+  on: boolean | undefined;
+  on_switch: (on: boolean) => void;
+  testID: string;
+  /** While the switch is off (or never set), the sliders are disabled and dimmed. */
+  sliders: Omit<LevelSliderProps, "disabled">[];
+};
+
+function Section(props: SectionProps) {
+  const off = props.on !== true;
   return (
-    <>
+    <View>
       <Divider style={page_styles.divider} />
       <H3 text={props.title} style={styles.heading} />
       <Text style={text_style()}>{props.caption}</Text>
       <Text style={[text_style(), styles.link_line]}>
         {get_link(props.t("settings_ev_charging.caption_learn_more_anchor"), props.url)}.
       </Text>
-    </>
-  );
-}
-
-export function ChargeOnSolarSection({ page, t }: SectionProps) {
-  const { state } = page;
-  const off = state.charge_on_solar !== true;
-  return (
-    <View>
-      <Heading
-        title={t("settings_ev_charging.charge_on_solar_title")}
-        caption={t("settings_ev_charging.charge_on_solar_caption")}
-        url={CHARGE_ON_SOLAR_URL}
-        t={t}
-      />
-      <SwitchRow
-        label={t("settings_ev_charging.caption_enable_charge_on_solar")}
-        value={!off}
-        on_change={page.update_charge_on_solar}
-        testID="ev-charge-on-solar"
-      />
-      <LevelSlider
-        label={t("settings_ev_charging.min_powerwall_soc")}
-        value={state.min_pw_soc}
-        unit="%"
-        range={SLIDER_RANGES.min_pw_soc}
-        disabled={off}
-        on_release={page.update_charge_on_solar_min_pw_soc}
-        testID="ev-min-pw-soc"
-      />
-      <LevelSlider
-        label={t("settings_ev_charging.max_charger_amperage")}
-        value={state.max_rate_amps}
-        unit=" A"
-        range={SLIDER_RANGES.max_rate_amps}
-        disabled={off}
-        on_release={page.update_charge_on_solar_max_rate_amps}
-        testID="ev-max-rate-amps"
-      />
+      <SwitchRow label={props.switch_label} value={!off} on_change={props.on_switch} testID={props.testID} />
+      {props.sliders.map((slider) => (
+        <LevelSlider key={slider.testID} {...slider} disabled={off} />
+      ))}
     </View>
   );
 }
 
-export function PowerwallPrioritySection({ page, t }: SectionProps) {
+const key = (name: string) => `settings_ev_charging.${name}`;
+
+export function ChargeOnSolarSection({ page, t }: { page: EvChargingPage; t: Translate }) {
   const { state } = page;
-  const off = state.charge_on_solar_tesla !== true;
   return (
-    <View>
-      <Heading
-        title={t("settings_ev_charging.charge_on_solar_tesla_title")}
-        caption={t("settings_ev_charging.charge_on_solar_tesla_caption")}
-        url={CHARGE_ON_SOLAR_TESLA_URL}
-        t={t}
-      />
-      <SwitchRow
-        label={t("settings_ev_charging.caption_enable_charge_on_solar_tesla")}
-        value={!off}
-        on_change={page.update_charge_on_solar_tesla}
-        testID="ev-charge-on-solar-tesla"
-      />
-      <LevelSlider
-        label={t("settings_ev_charging.min_powerwall_soc_tesla")}
-        value={state.tesla_min_pw_soc}
-        unit="%"
-        range={SLIDER_RANGES.tesla_min_pw_soc}
-        disabled={off}
-        on_release={page.update_charge_on_solar_tesla_min_pw_soc}
-        testID="ev-tesla-min-pw-soc"
-      />
-    </View>
+    <Section
+      t={t}
+      title={t(key("charge_on_solar_title"))}
+      caption={t(key("charge_on_solar_caption"))}
+      url={CHARGE_ON_SOLAR_URL}
+      switch_label={t(key("caption_enable_charge_on_solar"))}
+      on={state.charge_on_solar}
+      on_switch={page.update_charge_on_solar}
+      testID="ev-charge-on-solar"
+      sliders={[
+        {
+          label: t(key("min_powerwall_soc")),
+          value: state.min_pw_soc,
+          unit: "%",
+          range: SLIDER_RANGES.min_pw_soc,
+          on_release: page.update_charge_on_solar_min_pw_soc,
+          testID: "ev-min-pw-soc",
+        },
+        {
+          label: t(key("max_charger_amperage")),
+          value: state.max_rate_amps,
+          unit: " A",
+          range: SLIDER_RANGES.max_rate_amps,
+          on_release: page.update_charge_on_solar_max_rate_amps,
+          testID: "ev-max-rate-amps",
+        },
+      ]}
+    />
+  );
+}
+
+export function PowerwallPrioritySection({ page, t }: { page: EvChargingPage; t: Translate }) {
+  const { state } = page;
+  return (
+    <Section
+      t={t}
+      title={t(key("charge_on_solar_tesla_title"))}
+      caption={t(key("charge_on_solar_tesla_caption"))}
+      url={CHARGE_ON_SOLAR_TESLA_URL}
+      switch_label={t(key("caption_enable_charge_on_solar_tesla"))}
+      on={state.charge_on_solar_tesla}
+      on_switch={page.update_charge_on_solar_tesla}
+      testID="ev-charge-on-solar-tesla"
+      sliders={[
+        {
+          label: t(key("min_powerwall_soc_tesla")),
+          value: state.tesla_min_pw_soc,
+          unit: "%",
+          range: SLIDER_RANGES.tesla_min_pw_soc,
+          on_release: page.update_charge_on_solar_tesla_min_pw_soc,
+          testID: "ev-tesla-min-pw-soc",
+        },
+      ]}
+    />
   );
 }
 

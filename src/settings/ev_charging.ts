@@ -1,6 +1,7 @@
 // What the vehicle-charging page makes of the records the backend reports: state texts and
 // the offer of Start and Stop for Wall Connectors, vehicles and the OCPP charger, model
 // and model year from a VIN, and the site's Wall Connectors joined with their live status.
+import { is_record } from "../core/records";
 import { i18n } from "../i18n";
 import type { WallConnector } from "../providers/types";
 import type { FleetVehicle, OcppChargePoint, WallConnectorStatus } from "./backend_types";
@@ -160,10 +161,6 @@ export function get_vehicle_details(vehicle: FleetVehicle): VehicleDetails {
     if (model !== null) display += model;
   }
   return { ...vehicle, model, year, display: display.trim() };
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 // What the vehicle-charging page holds between reads, and how a settings reply changes it.
+import { is_record } from "../core/records";
 import type { OcppChargePoint, UserSettings } from "./backend_types";
 import { update_vehicles, type VehicleDetails } from "./ev_charging";
 
@@ -43,10 +44,6 @@ type SliderName = keyof typeof SLIDER_RANGES;
 function slider_value(name: SliderName, value: unknown, current: number): number {
   const { min, max } = SLIDER_RANGES[name];
   return typeof value === "number" && value >= min && value <= max ? value : current;
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The state with a settings reply (read with vehicle data) applied; no reply changes nothing. */

@@ -8,6 +8,7 @@ import { delete_all_cache_entries } from "../core/cache";
 import { CLOSE_TAB_URL, PAIR_VEHICLE_URL, UPDATE_SCOPES_URL } from "../core/constants";
 import { globals } from "../core/globals";
 import { open_url } from "../core/links";
+import { is_record } from "../core/records";
 import { log_event } from "../core/logging";
 import { clipboard } from "../core/platform/clipboard";
 import { get_storage_items } from "../core/storage";
@@ -24,10 +25,6 @@ type Held = { tokens: TokenRecord | undefined; site_id: string | number };
 function site_id_of(stored: unknown): string | number {
   const id = (stored as { product?: { energy_site_id?: unknown } | null } | null)?.product?.energy_site_id;
   return typeof id === "number" || typeof id === "string" ? id : "";
-}
-
-function is_record(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // No failure on this page shows a message.
