@@ -6,6 +6,7 @@ import { Divider } from "react-native-paper";
 
 import { CHARGE_ON_SOLAR_TESLA_URL, CHARGE_ON_SOLAR_URL, THEME } from "../core/constants";
 import { get_link } from "../core/links";
+import { format_number, format_percent } from "../core/numbers";
 import { Slider } from "../core/platform/slider";
 import { H3 } from "../ui/Texts";
 import type { EvChargingPage } from "./use_ev_charging";
@@ -14,11 +15,14 @@ import { Label, page_styles, SwitchRow, text_style } from "./SettingsRows";
 
 type Range = { min: number; max: number };
 
+const amperes = (value: number) => `${format_number(value)} A`;
+
 type LevelSliderProps = {
   label: string;
   /** The kept value; the shown one follows the thumb while it moves. */
   value: number;
-  unit: string;
+  /** The value as shown beside the slider, with its unit. */
+  format: (value: number) => string;
   range: Range;
   disabled: boolean;
   /** Where the thumb was let go: only then is the value kept and sent. */
@@ -50,7 +54,7 @@ function LevelSlider(props: LevelSliderProps) {
           accessibilityLabel={props.label}
         />
         <Text style={[text_style(), styles.value]} testID={`${props.testID}-value`}>
-          {`${moving ?? props.value}${props.unit}`}
+          {props.format(moving ?? props.value)}
         </Text>
       </View>
     </View>
@@ -108,7 +112,7 @@ export function ChargeOnSolarSection({ page, t }: { page: EvChargingPage; t: Tra
         {
           label: t(key("min_powerwall_soc")),
           value: state.min_pw_soc,
-          unit: "%",
+          format: format_percent,
           range: SLIDER_RANGES.min_pw_soc,
           on_release: page.update_charge_on_solar_min_pw_soc,
           testID: "ev-min-pw-soc",
@@ -116,7 +120,7 @@ export function ChargeOnSolarSection({ page, t }: { page: EvChargingPage; t: Tra
         {
           label: t(key("max_charger_amperage")),
           value: state.max_rate_amps,
-          unit: " A",
+          format: amperes,
           range: SLIDER_RANGES.max_rate_amps,
           on_release: page.update_charge_on_solar_max_rate_amps,
           testID: "ev-max-rate-amps",
@@ -142,7 +146,7 @@ export function PowerwallPrioritySection({ page, t }: { page: EvChargingPage; t:
         {
           label: t(key("min_powerwall_soc_tesla")),
           value: state.tesla_min_pw_soc,
-          unit: "%",
+          format: format_percent,
           range: SLIDER_RANGES.tesla_min_pw_soc,
           on_release: page.update_charge_on_solar_tesla_min_pw_soc,
           testID: "ev-tesla-min-pw-soc",
