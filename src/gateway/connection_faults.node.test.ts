@@ -3,6 +3,7 @@
 // adapter and the simulated gateway: the connection shows its failure or keeps the data it
 // had, keeps what was stored, and the user's next Connect after the fault has gone reads
 // everything again.
+import { settle } from "../../test/fake_clock";
 import { is_busy, screen_recorder, type ScreenRecorder } from "../../test/gateway_screen";
 import { start_peers, type Peers } from "../../test/peers";
 import { FAULT_KINDS, fault_knobs, type FaultKind } from "../../test/peers/fault_kinds";
@@ -45,17 +46,6 @@ afterEach(async () => {
 });
 
 const t = ((key: string, values?: Record<string, unknown>) => i18n.t(key, values)) as Translate;
-
-/** Runs the fake clock a second at a time, letting the sockets move, until `work` ends. */
-async function settle<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = work.finally(() => (done = true));
-  for (let i = 0; i < 60 && !done; i++) {
-    for (let j = 0; j < 5; j++) await new Promise((resolve) => setImmediate(resolve));
-    if (!done) await jest.advanceTimersByTimeAsync(1000);
-  }
-  return watched;
-}
 
 type Member = keyof Pick<
   GatewayConnectionState,
