@@ -14,14 +14,20 @@ import type { AppMode, MessageBanner } from "./types";
 
 const DISMISSED_BANNERS = "dismissed_banners";
 
-export function get_alert_banner(visible: boolean, text: string): ReactElement | null {
+/** `detail`, when given, is the technical text under the sentence, dimmed. */
+export function get_alert_banner(visible: boolean, text: string, detail?: string): ReactElement | null {
   if (!visible) return null;
   return (
     <View style={styles.frame}>
       <View style={styles.row}>
         <FontIcon name="alert-outline" size={20} color={ERROR_COLOR} />
-        <Text style={[text_style(), { color: ERROR_COLOR }]}>{text}</Text>
+        <Text style={[text_style(), styles.alert, { color: ERROR_COLOR }]}>{text}</Text>
       </View>
+      {detail ? (
+        <Text testID="alert-detail" style={[text_style(), styles.detail]}>
+          {detail}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -108,4 +114,6 @@ const styles = StyleSheet.create({
   message: { flex: 1, color: "white" },
   anchor: { color: THEME.colors.primary, textDecorationLine: "underline" },
   close: { opacity: 0.8 },
+  alert: { flexShrink: 1 },
+  detail: { color: "white", opacity: 0.6, marginTop: 6, marginLeft: 28 },
 });

@@ -19,6 +19,8 @@ export const ICON_NAMES = [
   "transmission-tower",
   "eye",
   "eye-off",
+  // react-native-paper's notice (Snackbar) close button
+  "close",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.
