@@ -21,9 +21,9 @@ export async function diagnostics_api_request(
   if (site_id === null || site_id === undefined || site_id === "") return {};
   const address = `${get_endpoint()}/api/diagnostics?${new URLSearchParams({ site_id: String(site_id) }).toString()}`;
   const cached = await get_response_from_cache(address, "gateway");
-  if (is_record(cached)) return cached as DiagnosticsReport;
+  if (is_record(cached)) return cached;
   const reply = await fetch_with_retry(address);
   if (!is_record(reply)) return undefined;
   add_response_to_cache(address, "gateway", reply, DIAGNOSTICS_REPORT_LIFETIME_S);
-  return reply as DiagnosticsReport;
+  return reply;
 }
