@@ -2,6 +2,7 @@
 // the points by date, the time gridlines and the value ticks with their labels.
 import { value_ticks } from "../charts/kit";
 import moment from "../core/moment";
+import { format_number } from "../core/numbers";
 import type { CapacityHistory } from "./capacity_history";
 
 const FIRST_STEP_WH = 50;
@@ -50,17 +51,13 @@ export function time_gridlines(earliest: number, latest: number, entries: number
   return Array.from({ length: n }, (_, i) => earliest + ((latest - earliest) * i) / (n - 1));
 }
 
-function grouped(wh: number): string {
-  return Math.round(wh).toLocaleString(undefined, { maximumFractionDigits: 0 });
-}
-
 /** Labels on the first and last tick and on the step's multiples; none at 0. */
 export function capacity_ticks(low: number, high: number, step: number): ValueTick[] {
   const ticks = value_ticks(low, high, VALUE_TICKS);
   return ticks.map((wh, i) => {
     const gridline = wh % step === 0;
     const labelled = (i === 0 || i === ticks.length - 1 || gridline) && wh !== 0;
-    return { wh, label: labelled ? grouped(wh) : "", gridline };
+    return { wh, label: labelled ? format_number(wh) : "", gridline };
   });
 }
 
