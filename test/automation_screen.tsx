@@ -10,7 +10,7 @@ import * as logging from "../src/core/logging";
 import { set_enc_storage_item, set_storage_item } from "../src/core/storage";
 import "../src/i18n";
 import { i18n } from "../src/i18n";
-import { set_moment_locale } from "../src/i18n/moment_locales";
+import { apply_formats, load_date_locale } from "../src/i18n/moment_locales";
 import { start_peers, type Peers } from "./peers";
 import { site_records } from "./peers/backend/state";
 import { issue_app_token, issue_tokens, reset_world, type JournalEntry } from "./peers/world";
@@ -128,7 +128,8 @@ export function automation_harness(point_at: (backend: string) => void): Automat
 /** Texts and dates in the language, as the start-up sets them. */
 export async function use_language(language: string): Promise<void> {
   await act(() => i18n.changeLanguage(language));
-  set_moment_locale(language);
+  await load_date_locale(language);
+  apply_formats(language);
 }
 
 /** The loading indicator is gone. */
