@@ -13,9 +13,14 @@ import { network_fake } from "../../core/platform/network/fake";
 import { get_enc_storage_item, set_enc_storage_item } from "../../core/secure_storage";
 import { get_storage_item } from "../../core/storage";
 import { connect } from "../connection";
-import type { GatewayApiLogEntry, GatewayState, GatewayToken } from "../records";
+import {
+  GATEWAY_LAST_ACCESSED_ITEM,
+  type GatewayApiLogEntry,
+  type GatewayState,
+  type GatewayToken,
+} from "../records";
 import { login } from "../request";
-import { BACKGROUND_READS, create_background_diagnostics, GATEWAY_LAST_ACCESSED_ITEM } from "./diagnostics";
+import { BACKGROUND_READS, create_background_diagnostics } from "./diagnostics";
 
 let peers: Peers;
 beforeAll(async () => {

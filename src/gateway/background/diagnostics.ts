@@ -15,6 +15,7 @@ import { CERTIFICATE_CHANGED } from "../connection";
 import {
   as_gateway_state,
   as_gateway_token,
+  GATEWAY_LAST_ACCESSED_ITEM,
   GATEWAY_STATE_KEY,
   GATEWAY_TOKEN_KEY,
   valid_token,
@@ -24,9 +25,6 @@ import {
 } from "../records";
 import { api_request, cached_gateway_request, log_api_call, login } from "../request";
 import { background_schedule, NO_STATE_OR_TOKEN } from "./schedule";
-
-/** Local item (not secret): ms at which the last background read completed. */
-export const GATEWAY_LAST_ACCESSED_ITEM = "gateway_last_accessed";
 
 export const NOT_ON_PRIVATE_IP = "Not on private ip";
 export const FAILED_TO_GET_STATUS = "Failed to get status";
