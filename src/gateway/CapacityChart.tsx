@@ -9,7 +9,7 @@ import { type ChartContext, line_path, SvgChart, XAxis, type XScaleSpec, YAxis }
 import { THEME } from "../core/constants";
 import { font_family, relative_font } from "../core/text_styles";
 import { capacity_chart_model, type CapacityChartModel, time_label } from "./capacity_chart";
-import type { CapacityHistory } from "./capacity_history";
+import type { CapacityHistory } from "./cards/types";
 
 export type CapacityChartProps = { data: CapacityHistory | undefined; timezone: string | undefined };
 

@@ -3,7 +3,7 @@
 import { value_ticks } from "../charts/kit";
 import moment from "../core/moment";
 import { format_number } from "../core/numbers";
-import type { CapacityHistory } from "./capacity_history";
+import type { CapacityHistory } from "./cards/types";
 
 const FIRST_STEP_WH = 50;
 /** The step doubles at most this often (so it ends at 51200 Wh at most). */

@@ -7,9 +7,6 @@ import type { DiagnosticsReport } from "../settings/backend_types";
 
 export const DIAGNOSTICS_REPORT_LIFETIME_S = 120;
 
-/** One battery's history: ISO date text to full-pack energy in Wh. */
-export type CapacityHistory = Record<string, number>;
-
 /**
  * The site's report; {} without a site id (nothing sent), nothing when the rate limiter
  * held the request back. A failed request rejects. The request layer adds the backend's

@@ -2,20 +2,12 @@ import { CAPACITY_ESTIMATE_URL, FIRMWARE_VERSIONS_URL, POWERWALL_ANALYSIS_URL } 
 import * as logging from "../core/logging";
 import { i18n, type Translate } from "../i18n";
 import type { GetNetworkingStatusResponse, NetworkInterface, SolarProduct } from "../providers/types";
-import {
-  cloud_cards,
-  format_network_state,
-  type CapacityFormats,
-  type CloudDiagnostics,
-} from "./cloud_diagnostics";
+import { format_battery_energy, format_degradation } from "./cards/format";
+import { cloud_cards, format_network_state, type CloudDiagnostics } from "./cloud_diagnostics";
 
 const t = i18n.getFixedT("en") as Translate;
-
-// Formats that show what they were given.
-const formats: CapacityFormats = {
-  format_battery_energy: (wh) => `${wh} Wh`,
-  format_degradation: (_t, block, count) => `${String(block.nominal_full_pack_energy)} of ${count}`,
-};
+// As the gateway screen hands them in.
+const formats = { format_battery_energy, format_degradation };
 
 const NONE: CloudDiagnostics = { estimate: null, solar_product: null, net_info: null };
 const cards = (data: Partial<CloudDiagnostics>) => cloud_cards(t, { ...NONE, ...data }, formats);
@@ -30,9 +22,9 @@ describe("the capacity card", () => {
     expect(card?.title).toBe("Estimated Powerwall Capacity");
     expect(card?.icon).toBe("battery-high");
     expect(card?.table).toEqual([
-      { name: "Capacity", value: "26000 Wh" },
-      { name: "Rated capacity (2x)", value: "27000 Wh" },
-      { name: "Degradation", value: "26000 of 2" },
+      { name: "Capacity", value: "26,000 Wh" },
+      { name: "Rated capacity (2x)", value: "27,000 Wh" },
+      { name: "Degradation", value: "3.7%" },
     ]);
     expect(card?.footnote).toEqual([
       { anchor: "How Powerwall capacity is estimated", url: CAPACITY_ESTIMATE_URL },
@@ -40,9 +32,17 @@ describe("the capacity card", () => {
     ]);
   });
 
+  test.each([
+    [13500, 1],
+    [27600, 2],
+  ])("%i Wh of %i batteries, at or above the rating: 0.0%%", (total, count) => {
+    const [card] = cards({ estimate: { total_pack_energy: total, battery_count: count } });
+    expect(card?.table.at(-1)).toEqual({ name: "Degradation", value: "0.0%" });
+  });
+
   test.each([undefined, 0, -1, NaN])("without a positive battery count (%p) only the capacity", (count) => {
     expect(rows({ estimate: { total_pack_energy: 13000, battery_count: count } })).toEqual([
-      ["Estimated Powerwall Capacity", [["Capacity", "13000 Wh"]]],
+      ["Estimated Powerwall Capacity", [["Capacity", "13,000 Wh"]]],
     ]);
   });
 });

@@ -12,18 +12,10 @@ import { get_tokens, type TokenRecord } from "../core/tokens";
 import type { Translate } from "../i18n";
 import type { GetNetworkingStatusResponse, NetworkInterface, SolarProduct } from "../providers/types";
 import type { BatteryCapacityEstimate } from "../settings/backend_types";
+import type { DataCard, DataRow } from "./cards/types";
 
 /** Rated capacity of one battery, Wh. */
 const RATED_WH = 13500;
-
-export type CloudLink = { anchor: string; url: string };
-export type CloudRow = { name: string; value?: string; link?: CloudLink };
-export type CloudCard = {
-  title: string;
-  icon: "battery-high" | "switch" | "wifi";
-  table: CloudRow[];
-  footnote?: CloudLink[];
-};
 
 /** The formats of the battery cards, handed in by the gateway screen. */
 export type CapacityFormats = {
@@ -103,9 +95,9 @@ export function format_network_state(t: Translate, link: NetworkInterface): stri
     : t("diagnostics.data_system_network_active_secondary");
 }
 
-function capacity_card(t: Translate, estimate: BatteryCapacityEstimate, formats: CapacityFormats): CloudCard {
+function capacity_card(t: Translate, estimate: BatteryCapacityEstimate, formats: CapacityFormats): DataCard {
   const total = estimate.total_pack_energy ?? 0;
-  const table: CloudRow[] = [
+  const table: DataRow[] = [
     { name: t("diagnostics.data_battery_full_pack_energy"), value: formats.format_battery_energy(total) },
   ];
   const count = estimate.battery_count;
@@ -134,8 +126,8 @@ function capacity_card(t: Translate, estimate: BatteryCapacityEstimate, formats:
 }
 
 /** A failure keeps the rows built before it. */
-function gateway_card(t: Translate, site: SolarProduct): CloudCard {
-  const card: CloudCard = { title: t("diagnostics.data_system_gateway_title"), icon: "switch", table: [] };
+function gateway_card(t: Translate, site: SolarProduct): DataCard {
+  const card: DataCard = { title: t("diagnostics.data_system_gateway_title"), icon: "switch", table: [] };
   try {
     const info = site.site_info;
     const date = info?.installation_date;
@@ -177,8 +169,8 @@ function address_line(t: Translate, link: NetworkInterface): string[] {
   return address ? [`${t("diagnostics.data_system_network_ip_address")}: ${address}`] : [];
 }
 
-function network_card(t: Translate, net_info: GetNetworkingStatusResponse): CloudCard {
-  const table: CloudRow[] = [];
+function network_card(t: Translate, net_info: GetNetworkingStatusResponse): DataCard {
+  const table: DataRow[] = [];
   const { wifi, gsm, eth } = net_info as Partial<GetNetworkingStatusResponse>;
   if (wifi) {
     const ssid = net_info.wifi_config?.ssid;
@@ -198,8 +190,8 @@ function network_card(t: Translate, net_info: GetNetworkingStatusResponse): Clou
 }
 
 /** The capacity, gateway and network cards, each when its source is there. */
-export function cloud_cards(t: Translate, data: CloudDiagnostics, formats: CapacityFormats): CloudCard[] {
-  const cards: CloudCard[] = [];
+export function cloud_cards(t: Translate, data: CloudDiagnostics, formats: CapacityFormats): DataCard[] {
+  const cards: DataCard[] = [];
   if (data.estimate) {
     try {
       cards.push(capacity_card(t, data.estimate, formats));
