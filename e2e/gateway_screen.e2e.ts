@@ -103,7 +103,9 @@ test("connect, the cards, the strings, the download, a reload, a refused passwor
   ]);
   expect(download.suggestedFilename()).toMatch(/^gateway-info-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.json$/);
   const text = fs.readFileSync(await download.path(), "utf8");
+  // The backend's capacity history comes first.
   expect(Object.keys(JSON.parse(text) as object)).toEqual([
+    "powerwall_capacity",
     "status",
     "site_info",
     "batteries",
