@@ -30,6 +30,8 @@ export const ICON_NAMES = [
   "solar-panel",
   // the gateway's network links
   "wifi",
+  // vehicle charging: the copy icons of the charger's set-up values
+  "content-copy",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.
