@@ -3,7 +3,6 @@
 import { Platform } from "react-native";
 
 import { is_web } from "./env";
-import { load_flags } from "./flags";
 import { globals } from "./globals";
 import { log_error, log_message } from "./logging";
 import { notifications, type PermissionRationale, type PushNotification } from "./platform/notifications";
@@ -67,7 +66,9 @@ async function on_background(notification: PushNotification): Promise<void> {
   log_message({ event: "background_notification", params: notification });
   // Started by the platform for this push, the app has not read its flags: without them
   // the read would upload none of the gateway's replies.
-  if (globals.flags === undefined) await load_flags().catch(log_error);
+  if (globals.flags === undefined) {
+    await import("./flags").then((flags) => flags.load_flags()).catch(log_error);
+  }
   const result = await read_background_diagnostics("background_notification");
   log_message(
     result === undefined || result === null
