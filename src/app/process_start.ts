@@ -14,9 +14,9 @@ import { check_for_uninstall } from "../core/storage";
 import { install_web_hooks } from "../core/web_hooks";
 import { remove_dev_overlay } from "../core/web_page";
 
-/** The gateway's read loads with the first push that asks for it. */
+/** The gateway's read loads with the first push that asks for it, in the gateway screen's chunk. */
 function read_gateway_in_background(source: "background_notification") {
-  return import("../gateway/background").then((background) => background.maybe_get_diagnostics(source));
+  return import("../gateway/Gateway").then((gateway) => gateway.maybe_get_diagnostics(source));
 }
 
 export function start_process(): void {

@@ -70,10 +70,13 @@ export function refresh_tick(root: Root, run: RunValues, now: number = Date.now(
   if (is_feature_enabled("alert_diagnostics")) offer_background_diagnostics();
 }
 
-/** The gateway read limits itself; its result is not needed here. It loads with the first offer. */
+/**
+ * The gateway read limits itself; its result is not needed here. It loads with the first
+ * offer, in the gateway screen's chunk.
+ */
 function offer_background_diagnostics(): void {
-  import("../gateway/background")
-    .then((background) => background.maybe_get_diagnostics("app_startup"))
+  import("../gateway/Gateway")
+    .then((gateway) => gateway.maybe_get_diagnostics("app_startup"))
     .catch(log_error);
 }
 

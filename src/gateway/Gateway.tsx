@@ -28,6 +28,9 @@ import { create_gateway_store, type GatewayProps, type GatewayStore } from "./sc
 import { gateway_startup } from "./startup";
 
 export type { GatewayProps } from "./screen_state";
+// The background read travels in this screen's chunk: the two share the gateway client,
+// which a chunk of the read's own would move into the web page's first load.
+export { maybe_get_diagnostics } from "./background";
 
 const CAPACITY_REPORT: MessageBanner = {
   id: "2025-03-24-diagnostics-powerwall-analysis",
