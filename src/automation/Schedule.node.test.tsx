@@ -257,6 +257,7 @@ describe("opening a rule for editing", () => {
         days: { iso_weekdays: ["Mon", "Tue", "Wed", "Thu", "Fri"] },
         time: "4:00 PM",
         actions: { backup_reserve_percent: 20 },
+        ruleType: { rule_type: "time_of_day" },
       },
     ],
     [
@@ -271,6 +272,7 @@ describe("opening a rule for editing", () => {
           time_to: "6:00 AM",
         }) as AutomationState["event"],
         actions: { operational_mode: "self_consumption" },
+        ruleType: { rule_type: "event_battery_soc" },
       },
     ],
     [
@@ -280,7 +282,8 @@ describe("opening a rule for editing", () => {
         event: expect.objectContaining({ home_load_gte: 6.5 }) as AutomationState["event"],
       },
     ],
-    [5, { eventView: "Time", days: { iso_weekdays: [] } }],
+    // A type without a tab keeps its type, which no tab claims.
+    [5, { eventView: "Time", days: { iso_weekdays: [] }, ruleType: { rule_type: "event_storm_watch" } }],
   ])("rule %p opens the editor on its tab with its values", async (id, expected) => {
     await harness.open();
     await press_row_button(id, "Edit");

@@ -90,6 +90,9 @@ export function Schedule(state: AutomationState) {
     state.setTime(opening.time);
     state.setEvent(opening.event);
     state.setActions(opening.actions);
+    // The shown tab sets its own type; a rule of a type without a tab keeps its type, so
+    // it cannot pass for a rule of another kind.
+    state.setRuleType({ rule_type: rule.rule_type });
     state.setPage(t("new_automation.title"));
   };
 
