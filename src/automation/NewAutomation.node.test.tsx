@@ -246,7 +246,11 @@ test.each<[string, boolean, boolean, boolean, string[]]>([
 
 test.each<[string, Record<string, unknown>, boolean]>([
   ["no charging device shows only the settings link", {}, false],
-  ["a Wall Connector shows the editor", { current_config: { live_status: { wall_connectors: [{ din: "wc-1" }] } } }, true],
+  [
+    "a Wall Connector shows the editor",
+    { current_config: { live_status: { wall_connectors: [{ din: "wc-1" }] } } },
+    true,
+  ],
   ["vehicle state shows the editor", { has_tesla_vehicle_state: true }, true],
   ["an OCPP charger shows the editor", { has_ocpp_charge_point: true }, true],
 ])("the EV tab of a site with %s", async (_name, seeded, editor) => {

@@ -69,7 +69,7 @@ const toggles_on = () =>
     .map((s) => s.props.accessibilityLabel as string);
 /** The held trigger without its unset members. */
 const trigger = (): EditorEvent =>
-  Object.fromEntries(Object.entries(held().event).filter(([, v]) => v !== undefined)) as EditorEvent;
+  Object.fromEntries(Object.entries(held().event).filter(([, v]) => v !== undefined));
 
 async function new_rule_on(name: string) {
   await harness.open();
