@@ -39,12 +39,14 @@ export function ChooseTime(state: AutomationState) {
           <ClockIcon />
           <H3 text={t("new_automation.time_of_day")} style={styles.heading_text} />
         </View>
-        <TimeField
-          stored={state.time ? state.time : state.editRule?.time}
-          fallback={midnight}
-          on_change={setTime}
-          testID="rule-time"
-        />
+        <View style={styles.field}>
+          <TimeField
+            stored={state.time ? state.time : state.editRule?.time}
+            fallback={midnight}
+            on_change={setTime}
+            testID="rule-time"
+          />
+        </View>
         <View style={[styles.heading, styles.repeat]}>
           <CalenderIcon />
           <H3 text={t("new_automation.repeat")} style={styles.heading_text} />
@@ -79,6 +81,7 @@ const styles = StyleSheet.create({
   card: { padding: 16, borderRadius: 8, backgroundColor: KIT_COLORS.card, marginTop: 8, marginBottom: 12 },
   heading: { flexDirection: "row", alignItems: "center", marginBottom: 12 },
   heading_text: { marginBottom: 0 },
+  field: { alignSelf: "flex-start" },
   repeat: { marginTop: 20 },
   chips: { flexDirection: "row", justifyContent: "space-between", gap: 4 },
   chip: {

@@ -1,6 +1,7 @@
 // The rule editor against the simulated backend: adding and updating rules, Back and the
 // discard dialog, the notify-only box, the action rows and the EV tab's settings link.
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { Dimensions } from "react-native";
 
 import { held } from "../../test/automation_pages";
 import {
@@ -266,5 +267,26 @@ test.each<[string, Record<string, unknown>, boolean]>([
     await press(link);
     expect(props.set_mode).toHaveBeenCalledWith("settings");
     expect(props.set_submode).toHaveBeenCalledWith("ev_charging");
+  }
+});
+
+test.each<[number, string[]]>([
+  [379, ["Time", "PW", "EV", "Flow", "Price"]],
+  [380, ["Time", "Powerwall", "EV", "Flow", "Price"]],
+])("at %p wide the tabs read %j; a tab still takes its full title", async (width, labels) => {
+  globals.flags = { enable_import_price_automation: true };
+  const [shown, whole] = [Dimensions.get("window"), Dimensions.get("screen")];
+  await act(() => Dimensions.set({ window: { ...shown, width }, screen: { ...whole, width } }));
+  try {
+    await harness.open();
+    await new_rule();
+    expect(screen.getAllByRole("tab").map((t) => within(t).getByText(/./).props.children as string)).toEqual(
+      labels,
+    );
+    await press(screen.getAllByRole("tab")[1]!);
+    expect(held().eventView).toBe("Powerwall");
+    expect(screen.getAllByRole("tab")[1]).toBeSelected();
+  } finally {
+    await act(() => Dimensions.set({ window: shown, screen: whole }));
   }
 });
