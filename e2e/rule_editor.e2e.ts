@@ -3,9 +3,10 @@
 // after a reload of the page the schedule shows what the backend holds.
 import type { Locator, Page } from "playwright-core";
 
+import { automation_posts, open_automation, settled } from "./automation_page";
 import { open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE } from "./env";
-import { journal, sign_in } from "./signed_in";
+import { sign_in } from "./signed_in";
 
 const browser = use_browser();
 
@@ -13,16 +14,6 @@ const CHARGED = "When Powerwall is charged up to 100%: Set operational mode to: 
 const CHARGED_TIME_BASED =
   "When Powerwall is charged up to 100%: Set operational mode to: Time-Based Control.";
 const WEEKDAYS = "On weekdays at 8:00 AM: Set backup reserve to: 100%.";
-
-async function open_automation(page: Page): Promise<void> {
-  await page.getByTestId("tab-automation").click();
-  await page.getByText("Learn More").waitFor({ timeout: 20000 });
-  await settled(page);
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.getByTestId("automation-loading").waitFor({ state: "detached", timeout: 15000 });
-}
 
 const line = (page: Page, text: string) => page.getByText(text, { exact: true });
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
@@ -42,12 +33,6 @@ async function save(page: Page, name: string, shown: string): Promise<void> {
   await button(page, name).click();
   await line(page, shown).waitFor({ timeout: 15000 });
   await settled(page);
-}
-
-async function automation_posts(): Promise<{ query: string }[]> {
-  return (await journal())
-    .filter((e) => e.path === "/api/battery_automation" && e.method === "POST")
-    .map((e) => ({ query: e.query.replace(/^\?site_id=\d+&provider=tesla_fleet_api&?/, "") }));
 }
 
 test("rules added and edited in the editor, paused and deleted, as the backend holds them after a reload", async () => {
@@ -90,8 +75,7 @@ test("rules added and edited in the editor, paused and deleted, as the backend h
   await line(page, CHARGED_TIME_BASED).waitFor({ state: "detached" });
   await settled(page);
 
-  const posts = await automation_posts();
-  expect(posts.map((p) => p.query)).toEqual(["", "edit_id=6", "", "pause_id=7", "delete_id=6"]);
+  expect(await automation_posts()).toEqual(["", "edit_id=6", "", "pause_id=7", "delete_id=6"]);
 
   // The loopback page comes back on the screen it showed.
   await page.reload();

@@ -8,11 +8,12 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { getDaysOfWeek } from "../core/dates";
 import moment from "../core/moment";
 import { KIT_COLORS } from "../ui/button_styles";
-import { BtnText, H2, H3 } from "../ui/Texts";
+import { BtnText, H2 } from "../ui/Texts";
 import type { AutomationState } from "./automation_state";
 import { CalenderIcon, ClockIcon } from "./AutomationIcons";
 import { TIME_RULE_TYPE } from "./records";
 import { TimeField } from "./TimeField";
+import { IconHeading } from "./TimeFrame";
 
 /** A chip pressed: its day leaves the list, or joins it at the end. */
 export function toggle_day(days: string[], name: string): string[] {
@@ -35,10 +36,7 @@ export function ChooseTime(state: AutomationState) {
     <View>
       <H2 text={t("new_automation.choose_time")} />
       <View style={styles.card}>
-        <View style={styles.heading}>
-          <ClockIcon />
-          <H3 text={t("new_automation.time_of_day")} style={styles.heading_text} />
-        </View>
+        <IconHeading icon={<ClockIcon />} text={t("new_automation.time_of_day")} />
         <View style={styles.field}>
           <TimeField
             stored={state.time ? state.time : state.editRule?.time}
@@ -47,10 +45,7 @@ export function ChooseTime(state: AutomationState) {
             testID="rule-time"
           />
         </View>
-        <View style={[styles.heading, styles.repeat]}>
-          <CalenderIcon />
-          <H3 text={t("new_automation.repeat")} style={styles.heading_text} />
-        </View>
+        <IconHeading icon={<CalenderIcon />} text={t("new_automation.repeat")} style={styles.repeat} />
         <View style={styles.chips}>
           {getDaysOfWeek(3).map((name) => {
             const on = chosen.includes(name);
@@ -79,8 +74,6 @@ export function ChooseTime(state: AutomationState) {
 
 const styles = StyleSheet.create({
   card: { padding: 16, borderRadius: 8, backgroundColor: KIT_COLORS.card, marginTop: 8, marginBottom: 12 },
-  heading: { flexDirection: "row", alignItems: "center", marginBottom: 12 },
-  heading_text: { marginBottom: 0 },
   field: { alignSelf: "flex-start" },
   repeat: { marginTop: 20 },
   chips: { flexDirection: "row", justifyContent: "space-between", gap: 4 },

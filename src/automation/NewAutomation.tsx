@@ -20,13 +20,12 @@ import { font_family } from "../core/text_styles";
 import { buttonStyles } from "../ui/button_styles";
 import { Button, NavBtn } from "../ui/Buttons";
 import { ArrowIcon } from "../ui/Icons";
-import { ModalComponent } from "../ui/ModalComponent";
-import { BodyText, H1, H2, H3 } from "../ui/Texts";
+import { BodyText, H1, H3 } from "../ui/Texts";
 import { ACTION_PAGES, ACTION_ROWS, offers_notify_only } from "./action_pages";
 import type { AutomationState } from "./automation_state";
-import { DELETE_ICON_COLOR } from "./AutomationIcons";
 import { CheckBox, CheckMark } from "./AutomationWidgets";
 import { ChooseTime } from "./ChooseTime";
+import { ConfirmModal } from "./ConfirmModal";
 import {
   asks_before_leaving,
   is_charging_device_known,
@@ -173,23 +172,16 @@ export function NewAutomation(state: AutomationState) {
           />
         </>
       )}
-      <ModalComponent
+      <ConfirmModal
         show={discarding}
-        component={
-          <View style={styles.dialog}>
-            <H2 text={t("new_automation.discard_changes")} style={styles.dialog_title} />
-            <Button
-              text={t("new_automation.cancel_btn")}
-              color="white"
-              style={styles.discard}
-              onPress={() => {
-                set_discarding(false);
-                landing();
-              }}
-            />
-            <Button text={t("new_automation.resume_btn")} secondary onPress={() => set_discarding(false)} />
-          </View>
-        }
+        title={t("new_automation.discard_changes")}
+        confirm={t("new_automation.cancel_btn")}
+        on_confirm={() => {
+          set_discarding(false);
+          landing();
+        }}
+        cancel={t("new_automation.resume_btn")}
+        on_cancel={() => set_discarding(false)}
       />
     </ScrollView>
   );
@@ -220,7 +212,4 @@ const styles = StyleSheet.create({
   chevron: { transform: [{ rotate: "-45deg" }], marginRight: 8 },
   notify: { marginTop: 12 },
   save: { marginTop: 24 },
-  dialog: { gap: 12 },
-  dialog_title: { textAlign: "center" },
-  discard: { backgroundColor: DELETE_ICON_COLOR },
 });

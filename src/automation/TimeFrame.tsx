@@ -1,7 +1,8 @@
 // The optional span of the day within which an event trigger counts. It checks nothing
 // itself: the editor keeps its button disabled while only one end is set.
 import { useTranslation } from "react-i18next";
-import { StyleSheet, View } from "react-native";
+import type { ReactNode } from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { KIT_COLORS } from "../ui/button_styles";
 import { BodyText, H3 } from "../ui/Texts";
@@ -16,14 +17,29 @@ export type TimeFrameProps = {
   setTimeTo: (text: string | null) => void;
 };
 
+/** A card's heading after its line icon. */
+export function IconHeading({
+  icon,
+  text,
+  style,
+}: {
+  icon: ReactNode;
+  text: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.heading, style]}>
+      {icon}
+      <H3 text={text} style={styles.heading_text} />
+    </View>
+  );
+}
+
 export function TimeFrame({ event, setTimeFrom, setTimeTo }: TimeFrameProps) {
   const { t } = useTranslation("Automation");
   return (
     <View style={styles.card}>
-      <View style={styles.heading}>
-        <ClockIcon />
-        <H3 text={t("new_automation.time_frame")} style={styles.heading_text} />
-      </View>
+      <IconHeading icon={<ClockIcon />} text={t("new_automation.time_frame")} />
       <View style={styles.ends}>
         <TimeField stored={event.time_from} on_change={setTimeFrom} testID="time-from" />
         <BodyText text="and" style={styles.and} />
