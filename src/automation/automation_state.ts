@@ -14,9 +14,9 @@ import type {
   AutomationRun,
   CurrentConfig,
   EditorEvent,
+  RuleToSend,
   RuleType,
 } from "./records";
-import type { RuleToSend } from "./editor_logic";
 import type { RuleTexts } from "./rule_texts";
 
 type Setter<T> = Dispatch<SetStateAction<T>>;

@@ -11,8 +11,8 @@ import {
   wall_connectors,
   type AutomationActions,
   type AutomationEvent,
-  type AutomationRule,
   type EditorEvent,
+  type RuleToSend,
 } from "./records";
 import { has_trigger_of } from "./trigger_logic";
 
@@ -20,9 +20,6 @@ export type EditorDraft = Pick<
   AutomationState,
   "time" | "days" | "event" | "actions" | "ruleType" | "editRule"
 >;
-
-/** The rule as it is sent: its type, then its time and days or its trigger, then its actions. */
-export type RuleToSend = Pick<AutomationRule, "rule_type" | "time" | "iso_weekdays" | "event" | "actions">;
 
 /** The trigger as it is stored: no unset members, the reserve choice as `battery_lte`. */
 export function stored_event(event: EditorEvent): AutomationEvent {
