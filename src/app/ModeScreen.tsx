@@ -21,6 +21,7 @@ const UnavailableScreen = lazy(() =>
 const LazySettings = lazy(() => import("../settings/Settings").then((m) => ({ default: m.Settings })));
 const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default: m.About })));
 const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
+const LazyTariffs = lazy(() => import("../tariffs/Tariffs").then((m) => ({ default: m.Tariffs })));
 
 // Screens with text inputs make room for the on-screen keyboard.
 const TYPING_MODES: readonly AppMode[] = [
@@ -76,6 +77,17 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
       return <LazyAbout />;
     case "developer":
       return <LazyDeveloper site_id={state.site_id} />;
+    case "tariffs":
+      return (
+        <LazyTariffs
+          site_id={state.site_id}
+          timezone={state.timezone}
+          solar_product={held.solar_product}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
     default:
       return <UnavailableScreen />;
   }

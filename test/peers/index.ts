@@ -25,6 +25,7 @@ import {
   type PeerName,
   type Route,
 } from "./http";
+import { OCTOPUS_ROUTES } from "./octopus/api";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
 import { create_world, type PeerUrls, type World } from "./world";
@@ -72,6 +73,7 @@ const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
   tesla_auth: TESLA_AUTH_ROUTES,
   enphase: ENPHASE_API_ROUTES,
   enphase_auth: ENPHASE_AUTH_ROUTES,
+  octopus: OCTOPUS_ROUTES,
 };
 
 /**
@@ -94,6 +96,8 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   gateway_cabin: 6,
   /** the gateway Wi-Fi address, answering as the gateway the phone joined */
   gateway_wifi: 7,
+  /** Octopus Energy's public API */
+  octopus: 10,
 };
 
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];
