@@ -215,9 +215,12 @@ const CLEARED: TariffConfig = {
 
 export const SECOND_CLEAR_DELAY_MS = 1000;
 
-/** The members of the second clearing: only those the user has not chosen again meanwhile. */
+/**
+ * The members of the second clearing: the choices only where the user has not made them
+ * again meanwhile. The dispatch switch cannot be reached without a key, so it is always cleared.
+ */
 export function still_cleared(state: OctopusState): TariffConfig {
-  const config: TariffConfig = {};
+  const config: TariffConfig = { automate_iog_dispatch: null };
   if (is_empty(state.region)) config.region = null;
   if (is_empty(state.import_product)) config.import_tariff = null;
   if (is_empty(state.export_product)) config.export_tariff = null;
@@ -227,7 +230,6 @@ export function still_cleared(state: OctopusState): TariffConfig {
   }
   if (is_empty(state.api_key)) config.api_key = null;
   if (is_empty(state.account_number)) config.account_number = null;
-  if (state.dispatch !== true) config.automate_iog_dispatch = null;
   return config;
 }
 
@@ -247,7 +249,6 @@ export async function clear_configuration(io: OctopusIo): Promise<void> {
   });
   if (io.current().automatic_updates === true) await octopus_auto_config(false, io);
   setTimeout(() => {
-    const config = still_cleared(io.current());
-    if (Object.keys(config).length > 0) post_config(config, io.set_loading).catch(log_error);
+    post_config(still_cleared(io.current()), io.set_loading).catch(log_error);
   }, SECOND_CLEAR_DELAY_MS);
 }
