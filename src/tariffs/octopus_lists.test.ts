@@ -46,10 +46,10 @@ test("the export list ends with the choice of no export tariff", () => {
   ]);
 });
 
-test.each([
-  ["without a product list", undefined, [0, 0]],
-  ["with one", PRODUCTS, [2, 2]],
-])("%s each list ends with a blank item when asked", (_name, products, [imports, exports]) => {
+test.each<[string, OctopusProduct[] | undefined, number, number]>([
+  ["without a product list", undefined, 0, 0],
+  ["with one", PRODUCTS, 2, 2],
+])("%s each list ends with a blank item when asked", (_name, products, imports, exports) => {
   const lists = [
     get_region_list(true),
     get_import_tariff_list(products, true),
