@@ -44,7 +44,8 @@ async function show() {
   await act(() => Promise.resolve());
 }
 
-const buttons = () => screen.queryAllByTestId(/^tariff-provider-[a-z_]+$/).map((b) => b.props.testID as string);
+const buttons = () =>
+  screen.queryAllByTestId(/^tariff-provider-[a-z_]+$/).map((b) => b.props.testID as string);
 
 test("with no provider to offer the screen is blank", async () => {
   globals.flags = { enable_tariffs: true };
