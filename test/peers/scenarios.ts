@@ -204,7 +204,7 @@ export const SCENARIOS: Record<string, () => Scenario> = {
    * screen, and a location the solar estimates can use.
    */
   demo: () => ({
-    accounts: [alice(), bob(), carol()],
+    accounts: [alice(), bob(), carol(), erin()],
     flags: DEMO_FLAGS,
     settings: {
       [HOME.energy_site_id]: { location: "Pasadena, CA" },
