@@ -3,14 +3,15 @@
 // Its texts are fixed English, apart from the shared footnotes.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Switch, Text, useWindowDimensions, View } from "react-native";
+import { Text, useWindowDimensions, View } from "react-native";
 import { Button, Divider, TextInput } from "react-native-paper";
 
 import { get_alert_banner } from "../core/banners";
-import { BASE_URL, THEME } from "../core/constants";
+import { BASE_URL } from "../core/constants";
 import { is_feature_enabled } from "../core/features";
 import { get_link } from "../core/links";
 import { log_error } from "../core/logging";
+import { SwitchRow } from "../settings/SettingsRows";
 import { Select, type SelectOption } from "../ui/Select";
 import {
   api_error_text,
@@ -41,6 +42,7 @@ import type { TariffsProps } from "./tariff_screen";
 
 const IOG_DOCS_URL = `${BASE_URL}/docs/intelligent_octopus_go`;
 const LIST_HEIGHT = 200;
+const DROP_DOWN_IDS = { region: "region", import_product: "import", export_product: "export" } as const;
 const INTRO =
   "If you are on a dynamic utility rate plan such as Octopus Energy's Agile Octopus, you can configure automatic updates of your rate plan (tariffs).  Your Powerwall will track the dynamic rates and improve Time-Based Control.  For details,";
 const STATS_TEXTS = {
@@ -144,6 +146,19 @@ export function TariffsOctopus(props: TariffsProps) {
   }, [io, region, import_product, export_product, api_key, account_number, automatic_updates]);
 
   const blank = state.region === "";
+  const drop_downs = [
+    { field: "region", label: "Region", options: get_region_list(blank) },
+    {
+      field: "import_product",
+      label: "Import Tariff",
+      options: get_import_tariff_list(state.products, blank),
+    },
+    {
+      field: "export_product",
+      label: "Export Tariff",
+      options: get_export_tariff_list(state.products, blank),
+    },
+  ] as const;
   const field_width = select_width(width);
   const has_credentials = Boolean(state.key_field) || Boolean(state.account_field);
   const details = state.api_details || undefined;
@@ -172,30 +187,17 @@ export function TariffsOctopus(props: TariffsProps) {
           <Divider style={STYLES.divider} />
         </>
       ) : null}
-      <DropDown
-        label="Region"
-        options={get_region_list(blank)}
-        value={state.region}
-        on_change={(value) => io.patch({ region: value })}
-        width={field_width}
-        testID="octopus-region"
-      />
-      <DropDown
-        label="Import Tariff"
-        options={get_import_tariff_list(state.products, blank)}
-        value={state.import_product}
-        on_change={(value) => io.patch({ import_product: value })}
-        width={field_width}
-        testID="octopus-import"
-      />
-      <DropDown
-        label="Export Tariff"
-        options={get_export_tariff_list(state.products, blank)}
-        value={state.export_product}
-        on_change={(value) => io.patch({ export_product: value })}
-        width={field_width}
-        testID="octopus-export"
-      />
+      {drop_downs.map(({ field, label, options }) => (
+        <DropDown
+          key={field}
+          label={label}
+          options={options}
+          value={state[field]}
+          on_change={(value) => io.patch({ [field]: value })}
+          width={field_width}
+          testID={`octopus-${DROP_DOWN_IDS[field]}`}
+        />
+      ))}
       {is_feature_enabled("octopus_api_key") ? (
         <View style={{ gap: 8 }}>
           <Divider style={STYLES.divider} />
@@ -224,16 +226,12 @@ export function TariffsOctopus(props: TariffsProps) {
             : null}
           {has_credentials && details?.dispatch_available ? (
             <View>
-              <View style={STYLES.switch_row}>
-                <Text style={[tariff_text(), STYLES.switch_label]}>Automate Intelligent Octopus Go</Text>
-                <Switch
-                  accessibilityLabel="Automate Intelligent Octopus Go"
-                  value={state.dispatch === true}
-                  onValueChange={(on) => void update_iog_automation(on, io).catch(log_error)}
-                  trackColor={{ true: THEME.colors.primary }}
-                  testID="octopus-dispatch"
-                />
-              </View>
+              <SwitchRow
+                label="Automate Intelligent Octopus Go"
+                value={state.dispatch === true}
+                on_change={(on) => void update_iog_automation(on, io).catch(log_error)}
+                testID="octopus-dispatch"
+              />
               <Caption text="Automatically configure Powerwall to charge while smart charging is scheduled outside of the off-peak window." />
               {get_link(t("learn_more_anchor"), IOG_DOCS_URL)}
             </View>

@@ -83,14 +83,10 @@ async function switch_auto_config(
   set_error(typeof reply?.error === "string" && reply.error ? reply.error : t("tariffs.update_failed"));
 }
 
-/** Moves the switch, asks the backend and puts the switch back when it does not agree. */
-export function update_auto_config(
-  t: Translate,
-  on: boolean,
-  provider: TariffProviderId,
-  set_value: (value: boolean) => void,
-  set_loading: SetLoading | undefined,
-  set_error: (error: string | undefined) => void,
-): void {
-  switch_auto_config(t, on, provider, set_value, set_loading, set_error).catch(log_error);
+/**
+ * (t, on, provider, set_value, set_loading, set_error): moves the switch, asks the backend
+ * and puts the switch back when it does not agree.
+ */
+export function update_auto_config(...args: Parameters<typeof switch_auto_config>): void {
+  switch_auto_config(...args).catch(log_error);
 }

@@ -1,7 +1,7 @@
 // The pieces the tariff provider screens are built from: the introduction, the card of
 // price statistics, the automatic-update switch, the footnotes and the shared styles.
 import type { ReactElement } from "react";
-import { StyleSheet, Switch, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Button as TextButton } from "react-native-paper";
 
 import type { Submode } from "../app/root_state";
@@ -10,6 +10,7 @@ import { get_link } from "../core/links";
 import { font_family, relative_font } from "../core/text_styles";
 import type { AppMode } from "../core/types";
 import type { Translate } from "../i18n";
+import { SwitchRow } from "../settings/SettingsRows";
 import { update_auto_config } from "./auto_config";
 import type { SetLoading } from "./tariff_client";
 import { format_price } from "./tariff_format";
@@ -28,13 +29,6 @@ export const STYLES = StyleSheet.create({
   card: { backgroundColor: THEME.colors.card_background, borderRadius: 10, padding: 16, gap: 10 },
   stats_row: { flexDirection: "row", justifyContent: "space-between", gap: 12 },
   grey: { color: THEME.colors.footnote },
-  switch_row: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingVertical: 8,
-  },
-  switch_label: { flex: 1, marginRight: 12 },
   notifications: { alignSelf: "flex-start" },
 });
 
@@ -141,16 +135,12 @@ type AutoUpdateSwitchProps = {
 export function AutoUpdateSwitch(props: AutoUpdateSwitchProps) {
   return (
     <View>
-      <View style={STYLES.switch_row}>
-        <Text style={[tariff_text(), STYLES.switch_label]}>{props.label}</Text>
-        <Switch
-          accessibilityLabel={props.label}
-          value={props.value === true}
-          onValueChange={props.on_change}
-          trackColor={{ true: THEME.colors.primary }}
-          testID="tariff-auto-update"
-        />
-      </View>
+      <SwitchRow
+        label={props.label}
+        value={props.value === true}
+        on_change={props.on_change}
+        testID="tariff-auto-update"
+      />
       <TextButton
         mode="text"
         style={STYLES.notifications}
