@@ -27,6 +27,7 @@ export const PLATFORM_PACKAGES = {
   "expo-camera": "camera",
   "@react-native-community/slider": "slider",
   "@react-native-community/datetimepicker": "date_picker",
+  "expo-font": "fonts",
 };
 
 // The date library is loaded once with its zone data and locales.

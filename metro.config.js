@@ -1,7 +1,8 @@
-// Expo's Metro set-up with one redirect: every import of the full icon family gets the
-// app's own set (src/ui/FontIcon.tsx), whose first load holds only the glyphs the app
-// draws. react-native-paper asks for the family under both names (Expo maps the older
-// package name onto its own). The cache is the checkout's own, keyed by the build settings.
+// Expo's Metro set-up with woff2 font files as assets and one redirect: every import of
+// the full icon family gets the app's own set (src/ui/FontIcon.tsx), whose first load
+// holds only the glyphs the app draws. react-native-paper asks for the family under both
+// names (Expo maps the older package name onto its own). The cache is the checkout's own,
+// keyed by the build settings.
 const crypto = require("node:crypto");
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
@@ -30,6 +31,9 @@ if (store)
   config.cacheStores = [
     new store.constructor({ root: path.join(__dirname, "node_modules", ".cache", "metro") }),
   ];
+
+// The web page's body font comes as woff2 files.
+config.resolver.assetExts.push("woff2");
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, module_name, platform) => {

@@ -15,6 +15,9 @@ export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) =>
 export const LazyKeyboardHelp = lazy(() =>
   import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
 );
+const LazyAutomation = lazy(() =>
+  import("../automation/Automation").then((m) => ({ default: m.Automation })),
+);
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
@@ -51,6 +54,17 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
           set_period_and_date={(period, date) => callbacks.set_period_and_date(period, date)}
           set_loading={callbacks.set_loading}
           update_estimates={callbacks.update_estimates}
+        />
+      );
+    case "automation":
+      return (
+        <LazyAutomation
+          timezone={state.timezone}
+          site_name={state.title}
+          mode={state.mode}
+          submode={state.submode}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
         />
       );
     case "settings":

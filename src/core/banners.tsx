@@ -9,7 +9,7 @@ import { is_app_mode } from "./env";
 import { globals } from "./globals";
 import { open_outside_link } from "./links";
 import { get_storage_item, set_storage_item } from "./storage";
-import { font_family, relative_font } from "./text_styles";
+import { font, relative_font } from "./text_styles";
 import type { AppMode, MessageBanner } from "./types";
 
 const DISMISSED_BANNERS = "dismissed_banners";
@@ -34,7 +34,7 @@ export function get_alert_banner(visible: boolean, text: string, detail?: string
 
 // Sizes follow the window at the time of the draw.
 function text_style() {
-  return { fontFamily: font_family(), fontSize: relative_font("default") };
+  return { ...font(), fontSize: relative_font("default") };
 }
 
 function strings(value: unknown): string[] {

@@ -6,6 +6,9 @@ export const ICON_NAMES = [
   "toggle-switch-outline",
   "clipboard-pulse-outline",
   "cog-outline",
+  // top bar: the web page's arrows to the previous and next period
+  "arrow-left",
+  "arrow-right",
   // sign-in frame
   "home-lightning-bolt-outline",
   // banners
