@@ -29,6 +29,8 @@ export type ProviderScreenProps<F> = TariffsProps & {
   spec: ProviderSpec<F>;
   /** The provider's inputs with their captions. */
   render_fields?: (fields: F, set_fields: Dispatch<SetStateAction<F>>) => ReactNode;
+  /** For a provider that opens otherwise than the pattern does. */
+  open?: (io: PatternIo<F>) => Promise<void>;
 };
 
 export function ProviderScreen<F>(props: ProviderScreenProps<F>) {
@@ -51,9 +53,9 @@ export function ProviderScreen<F>(props: ProviderScreenProps<F>) {
     set_automatic_updates,
   };
   // The opening runs once, with what the screen was first drawn with.
-  const opening = useRef(io);
+  const opening = useRef({ io, open: props.open ?? open_provider });
   useEffect(() => {
-    open_provider(opening.current).catch(log_error);
+    opening.current.open(opening.current.io).catch(log_error);
   }, []);
 
   const shows_stats =
