@@ -357,7 +357,7 @@ describe("screens", () => {
   });
 
   test("a screen this app does not have yet says so", async () => {
-    await show({ mode: "tariffs" });
+    await show({ mode: "gateway" });
     expect(await screen.findByTestId("section-not-available")).toBeTruthy();
   });
 
