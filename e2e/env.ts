@@ -33,6 +33,11 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_OWNER_API_BASE_URL: TESLA_FLEET_URL,
     EXPO_PUBLIC_TESLA_AUTH_BASE_URL: TESLA_AUTH_URL,
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
+    // The vehicle maker's permission and pairing pages are the simulated sign-in host's;
+    // the maker website's close-tab page (where the permission page returns) the backend's.
+    EXPO_PUBLIC_TESLA_ACCOUNT_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_TESLA_WEBSITE_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_WEBSITE_URL: BACKEND_URL,
     EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
     EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
     // The simulated vendors' host: no real vendor domain is trusted by a test build.

@@ -53,6 +53,8 @@ export const EV_CHARGING_URL = `${BASE_URL}/docs/ev_charger_settings`;
 export const EV_CHARGING_START_STOP_URL = `${BASE_URL}/docs/ev_charger_start_stop`;
 export const CHARGE_ON_SOLAR_URL = `${BASE_URL}/docs/charge_on_solar`;
 export const CHARGE_ON_SOLAR_TESLA_URL = `${BASE_URL}/docs/charge_on_solar_tesla`;
+/** Where the vehicle maker's permission page returns once the user is done: it closes the tab. */
+export const CLOSE_TAB_URL = `${BASE_URL}/close_tab`;
 export const DOCS_URL = SETTINGS.docs_url;
 export const UPDATE_SCOPES_URL = `${SETTINGS.tesla_account_url}/en_us/user/revoke/consent?revoke_client_id=${encodeURIComponent(
   TESLA_FLEET_API_CLIENT_ID,

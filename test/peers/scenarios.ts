@@ -1,4 +1,5 @@
 // Named, deterministic worlds the peers can be reset to.
+import type { EvSetup } from "./ev";
 
 export type SiteSpec = {
   energy_site_id: number;
@@ -36,6 +37,8 @@ export type Account = {
   sites: SiteSpec[];
   /** Vehicles of the account (VINs). */
   vins: string[];
+  /** What its EV set-up starts with instead of the default (test/peers/ev.ts). */
+  ev?: Partial<EvSetup>;
 };
 
 export type Scenario = {
