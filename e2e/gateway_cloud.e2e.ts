@@ -1,47 +1,12 @@
 // What the gateway screen shows of the cloud: the production page's view without a local
 // connection (the capacity estimate, the gateway's installation and firmware, its network
 // links), and on the loopback page, once connected, each battery's capacity history.
-import type { Page } from "playwright-core";
-
 import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
-import { gateway_requests, HOME_PASSWORD } from "./gateway";
+import { BATTERY_CARDS, connect_home, gateway_requests, open_batteries, shows_cards, until } from "./gateway";
 import { clear_journal, journal, sign_in } from "./signed_in";
 
 const browser = use_browser();
-
-const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-
-async function until<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  timeout_ms = 20000,
-) {
-  const deadline = Date.now() + timeout_ms;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
-const card_titles = (page: Page) => page.getByTestId("data-card-title").allTextContents();
-
-async function shows_cards(page: Page, titles: string[]): Promise<void> {
-  await until(
-    () => card_titles(page),
-    (shown) => JSON.stringify(shown) === JSON.stringify(titles),
-    "card titles",
-  );
-}
-
-async function open_batteries(page: Page): Promise<void> {
-  await page.getByTestId("tab-alerts").click();
-  await menu(page, "Powerwall").click();
-}
 
 const requests_to = async (path: string) => (await journal()).filter((e) => e.path === path);
 
@@ -86,16 +51,7 @@ test("loopback page after Connect: each battery's capacity history, the report r
   const { context, page, errors } = await open_session(browser());
   await sign_in(page, LOOPBACK_PAGE);
   await clear_journal();
-  await page.getByTestId("tab-alerts").click();
-  await menu(page, "Connect").click();
-  await page.getByTestId("gateway-password").fill(HOME_PASSWORD);
-  await until(
-    () => page.getByRole("button", { name: "Connect", exact: true }).getAttribute("aria-disabled"),
-    (value) => value !== "true",
-    "Connect enabled",
-  );
-  await page.getByRole("button", { name: "Connect", exact: true }).click();
-  await shows_cards(page, ["1. Powerwall", "2. Powerwall", "Gateway"]);
+  await connect_home(page);
 
   const charts = page.getByTestId("capacity-chart");
   await until(
@@ -119,7 +75,7 @@ test("loopback page after Connect: each battery's capacity history, the report r
   await page.getByTestId("tab-overall").click();
   await page.getByTestId("chart-solar").waitFor();
   await open_batteries(page);
-  await shows_cards(page, ["1. Powerwall", "2. Powerwall", "Gateway"]);
+  await shows_cards(page, BATTERY_CARDS);
   await until(
     () => charts.count(),
     (n) => n === 2,
