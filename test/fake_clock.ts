@@ -10,6 +10,8 @@ export async function let_io_run(): Promise<void> {
 export async function settle<T>(work: Promise<T>, limit_ms = 120_000): Promise<T> {
   let done = false;
   const watched = work.finally(() => (done = true));
+  // Handed back below; until then a rejection must not count as unhandled.
+  watched.catch(() => {});
   for (let passed = 0; passed < limit_ms && !done; passed += 1000) {
     await let_io_run();
     if (!done) await jest.advanceTimersByTimeAsync(1000);
