@@ -32,19 +32,29 @@ import { INITIAL_EV_STATE, update_vehicle_data } from "../settings/ev_page_state
 import { EMPTY_FORM, fill_form, open_settings, post_setting } from "../settings/settings_form";
 import { api_request as settings_request } from "../settings/settings_client";
 import {
+  analyze_tariffs,
+  get_products,
+  get_tariff_codes,
+  get_tariffs,
+  NO_EXPORT,
+} from "../tariffs/octopus_api";
+import {
   get_tariff_history,
   get_tariff_settings,
   get_tariff_stats,
   update_tariff_settings,
 } from "../tariffs/tariff_client";
 
-const mock_urls = { backend: "" };
+const mock_urls = { backend: "", octopus: "" };
 
 // The peers listen on free ports, known only once they run.
 jest.mock("../core/constants", () =>
   Object.defineProperties(
     { ...jest.requireActual<typeof import("../core/constants")>("../core/constants") },
-    { QUORVEL_ENDPOINT: { get: () => mock_urls.backend } },
+    {
+      QUORVEL_ENDPOINT: { get: () => mock_urls.backend },
+      OCTOPUS_API_URL: { get: () => mock_urls.octopus },
+    },
   ),
 );
 
@@ -55,7 +65,7 @@ let peers: Peers;
 
 beforeAll(async () => {
   peers = await start_peers();
-  mock_urls.backend = peers.urls.backend;
+  Object.assign(mock_urls, { backend: peers.urls.backend, octopus: peers.urls.octopus });
 });
 
 afterAll(async () => {
@@ -104,6 +114,8 @@ type Road = {
   good: (result: unknown) => boolean;
   /** Read before `run`, as the screen does when it opens. */
   open?: () => Promise<unknown>;
+  /** Another world than the default one's first site. */
+  setup?: () => Promise<void>;
   /** The backend record a change leaves, when it lands. */
   landed?: (n: number) => boolean;
 };
@@ -124,6 +136,27 @@ const rule = (id: number) => rules().find((r) => r.id === id);
 
 /** A change's reply: the full state or a plain acknowledgement. */
 const change_ok = (result: unknown) => is_object(result);
+
+const ORCHARD = 2252000003;
+const PRODUCTS = "/api_proxy/v1/products/";
+const IMPORT = "AGILE-24-10-01";
+const IMPORT_CODE = `E-1R-${IMPORT}-C`;
+const IMPORT_CODES = { import_tariff_code: IMPORT_CODE, export_tariff_code: NO_EXPORT };
+const OCTOPUS_CONTEXT = { site_id: ORCHARD, set_loading: () => {} };
+const OCTOPUS_NOW = Date.parse("2026-12-28T12:00:00Z");
+
+/** A site in Great Britain, whose tariff comes from Octopus Energy. */
+async function on_octopus_site(): Promise<void> {
+  reset_world(peers.world, "great_britain");
+  await remove_all_storage_items();
+  const { app_token } = await store_peer_sign_in(peers.world, "erin");
+  await set_storage_item("solar_product", { product: { energy_site_id: ORCHARD } });
+  Object.assign(globals, {
+    app_token,
+    site_id: ORCHARD,
+    app_metadata: { user_id: INSTALL, site_id: ORCHARD },
+  });
+}
 
 const ROADS: Road[] = [
   {
@@ -343,6 +376,35 @@ const ROADS: Road[] = [
     good: change_ok,
     landed: (n) => rules().some((r) => r.name === `Night ${n}`),
   },
+  ...(
+    [
+      ["products", `${PRODUCTS}`, { results: "none" }, () => get_products(OCTOPUS_CONTEXT), Array.isArray],
+      [
+        "product",
+        `${PRODUCTS}${IMPORT}/`,
+        { single_register_electricity_tariffs: { _C: { direct_debit_monthly: { code: 5 } } } },
+        () => get_tariff_codes("C", IMPORT, NO_EXPORT, OCTOPUS_CONTEXT),
+        is_object,
+      ],
+      [
+        "unit rates",
+        `${PRODUCTS}${IMPORT}/electricity-tariffs/${IMPORT_CODE}/standard-unit-rates/`,
+        { results: [{ value_inc_vat: "cheap", valid_from: 5 }, null] },
+        () => get_tariffs(IMPORT_CODES, IMPORT, NO_EXPORT, OCTOPUS_CONTEXT),
+        (reply: unknown) => is_object((reply as { import_tariffs?: unknown }).import_tariffs),
+      ],
+    ] as [string, string, unknown, () => Promise<unknown>, (result: unknown) => boolean][]
+  ).map(([name, path, wrong_shape, run, good]): Road => ({
+    name: `Octopus ${name} through the backend relay`,
+    path,
+    method: "GET",
+    wrong_shape,
+    setup: on_octopus_site,
+    run,
+    draw: (result) =>
+      analyze_tariffs((result as { import_tariffs?: never } | undefined)?.import_tariffs, OCTOPUS_NOW),
+    good,
+  })),
   {
     name: "diagnostics report",
     path: "/api/diagnostics",
@@ -415,6 +477,7 @@ const let_a_while_pass = () => jest.setSystemTime(Date.now() + 301_000);
 
 describe.each(ROADS)("$name", (road) => {
   test.each(FAULT_KINDS)("%s: told or drawn, nothing stored lost, the same call recovers", async (kind) => {
+    if (road.setup) await road.setup();
     if (road.open) await settle(road.open());
     const first = await outcome_of(road.run(1));
     expect(first.error).toBeUndefined();
