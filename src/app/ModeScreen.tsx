@@ -15,6 +15,9 @@ export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) =>
 export const LazyKeyboardHelp = lazy(() =>
   import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
 );
+const LazyEnphaseGateway = lazy(() =>
+  import("../gateway/enphase/EnphaseGateway").then((m) => ({ default: m.EnphaseGateway })),
+);
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
@@ -43,6 +46,8 @@ function screen_of({ state, callbacks, on_sign_out }: ModeScreenProps) {
           update_estimates={callbacks.update_estimates}
         />
       );
+    case "gateway":
+      return state.provider === "enphase" ? <LazyEnphaseGateway /> : <UnavailableScreen />;
     case "settings":
       // Until the settings screen exists, signing out is offered here.
       return <UnavailableScreen on_sign_out={on_sign_out} />;

@@ -74,6 +74,8 @@ export const SETTINGS = {
   gateway_relay_url: strip_slash(text(process.env.EXPO_PUBLIC_GATEWAY_RELAY_URL, "http://127.0.0.1:9090")),
   /** Host name of the Enphase IQ Gateway on the home network. */
   enphase_gateway_host: text(process.env.EXPO_PUBLIC_ENPHASE_GATEWAY_HOST, "envoy.local"),
+  /** Host (and port, if any) of Enphase's page that issues the gateway's access token. */
+  enphase_token_host: text(process.env.EXPO_PUBLIC_ENPHASE_TOKEN_HOST, "entrez.enphaseenergy.com"),
   /** Error-reporting project; empty disables reporting. */
   sentry_dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, ""),
   /** simple_hash of the developers' account e-mail; none means no developer account. */

@@ -4,9 +4,19 @@ import { globals } from "../../core/globals";
 import { camera_fake } from "../../core/platform/camera/fake";
 import { device_https_fake, fake_reply } from "../../core/platform/device_https/fake";
 import { wifi, wifi_fake } from "../../core/platform/wifi/fake";
-import { GatewayQRCode, type GatewayQRCodeProps, NO_CAMERA_NOTICE, SCAN_CAPTION, SCAN_CAPTION_PW3 } from "./GatewayQRCode";
+import {
+  GatewayQRCode,
+  type GatewayQRCodeProps,
+  NO_CAMERA_NOTICE,
+  SCAN_CAPTION,
+  SCAN_CAPTION_PW3,
+} from "./GatewayQRCode";
 
-jest.mock("../../core/logging", () => ({ log_error: jest.fn(), log_message: jest.fn(), log_event: jest.fn() }));
+jest.mock("../../core/logging", () => ({
+  log_error: jest.fn(),
+  log_message: jest.fn(),
+  log_event: jest.fn(),
+}));
 
 const CODE = { type: "qr", data: "WIFI:T:WPA;S:TEG-4AB;P:ABCDEFGHIJ;;" };
 
@@ -104,7 +114,11 @@ describe("faces", () => {
     jest
       .spyOn(wifi, "request_location_permission")
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const p = props({ mode: "manual", pw3: true, ssid_params: { ssid: "TeslaPW_8GH21", full_password: "pw3-secret" } });
+    const p = props({
+      mode: "manual",
+      pw3: true,
+      ssid_params: { ssid: "TeslaPW_8GH21", full_password: "pw3-secret" },
+    });
     await open(p);
     expect(screen.toJSON()).toBeNull();
     await act(async () => {

@@ -6,7 +6,12 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { dev_mode } from "../../core/features";
 import { globals } from "../../core/globals";
-import { has_back_camera, QrScanner, type ScannedCode, useCameraPermission } from "../../core/platform/camera";
+import {
+  has_back_camera,
+  QrScanner,
+  type ScannedCode,
+  useCameraPermission,
+} from "../../core/platform/camera";
 import { get_default_stylesheet } from "../../core/text_styles";
 import { Button } from "../../ui/Buttons";
 import type { SsidParams } from "../connection_state";

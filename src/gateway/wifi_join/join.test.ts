@@ -1,7 +1,11 @@
 import { GATEWAY_INTERNAL_IP } from "../../core/constants";
 import { globals } from "../../core/globals";
 import { log_error } from "../../core/logging";
-import { device_https_fake, fake_reply, FAKE_DEVICE_CERTIFICATE } from "../../core/platform/device_https/fake";
+import {
+  device_https_fake,
+  fake_reply,
+  FAKE_DEVICE_CERTIFICATE,
+} from "../../core/platform/device_https/fake";
 import { network_fake } from "../../core/platform/network/fake";
 import { wifi_fake } from "../../core/platform/wifi/fake";
 import { get_gateway_pin } from "../pins";
@@ -14,7 +18,11 @@ jest.mock("../../core/env", () => ({
   is_web: () => mock_page.loopback,
   is_localhost_web: () => mock_page.loopback,
 }));
-jest.mock("../../core/logging", () => ({ log_error: jest.fn(), log_message: jest.fn(), log_event: jest.fn() }));
+jest.mock("../../core/logging", () => ({
+  log_error: jest.fn(),
+  log_message: jest.fn(),
+  log_event: jest.fn(),
+}));
 
 const SSID = "TEG-4AB";
 const PASSWORD = "ABCDEFGHIJKLMNO";
@@ -175,7 +183,9 @@ describe("the join sequence", () => {
   test("the gateway not reached: nothing stored, the submode stays, and the phone still leaves", async () => {
     r.reach = () => Promise.resolve(false);
     await join();
-    expect(lines()).toContain(`• Failed to retrieve diagnostics: Failed to connect to ${GATEWAY_INTERNAL_IP}.`);
+    expect(lines()).toContain(
+      `• Failed to retrieve diagnostics: Failed to connect to ${GATEWAY_INTERNAL_IP}.`,
+    );
     expect(lines().at(-1)).toBe("• Back on network Home.");
     expect([r.stored, r.submodes, r.closed, r.loading.at(-1)]).toEqual([[], [], 0, false]);
   });

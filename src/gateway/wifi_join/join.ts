@@ -143,7 +143,16 @@ async function pin_gateway_certificate(): Promise<void> {
   // Through the relay the page never sees the certificate.
   if (is_web()) return;
   try {
-    const outcome = await gateway_request(GATEWAY_INTERNAL_IP, null, "/api/status", "GET", null, 0, GATEWAY_TIMEOUT_MS, true);
+    const outcome = await gateway_request(
+      GATEWAY_INTERNAL_IP,
+      null,
+      "/api/status",
+      "GET",
+      null,
+      0,
+      GATEWAY_TIMEOUT_MS,
+      true,
+    );
     if (outcome.kind !== "reply" || !outcome.certificate) return;
     const din = is_record(outcome.reply) && typeof outcome.reply.din === "string" ? outcome.reply.din : null;
     await set_gateway_pin(GATEWAY_INTERNAL_IP, { sha256: outcome.certificate, din });
@@ -264,7 +273,14 @@ export async function run_join(
   globals.connecting_to_wifi = true;
   try {
     await request_wifi_permission();
-    await connect_to_ssid(callbacks, network_to_join.ssid, network_to_join.password, on_progress, close, waits);
+    await connect_to_ssid(
+      callbacks,
+      network_to_join.ssid,
+      network_to_join.password,
+      on_progress,
+      close,
+      waits,
+    );
   } catch (e) {
     log_error(e);
   } finally {

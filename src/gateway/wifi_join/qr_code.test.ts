@@ -10,7 +10,11 @@ describe("pick_gateway_network", () => {
       "WIFI:T:WPA;S:TEG-4AB;P:ABCDEFGHIJ;;",
       { ssid: "TEG-4AB", password: "ABCDEFGHIJ" },
     ],
-    ["a Powerwall 3 name", "WIFI:S:TeslaPW_8GH21;T:WPA;P:pw3-password;", { ssid: "TeslaPW_8GH21", password: "pw3-password" }],
+    [
+      "a Powerwall 3 name",
+      "WIFI:S:TeslaPW_8GH21;T:WPA;P:pw3-password;",
+      { ssid: "TeslaPW_8GH21", password: "pw3-password" },
+    ],
     ["another name", "WIFI:T:WPA;S:HomeNet;P:secret;;", null],
     ["no P: piece", "WIFI:T:WPA;S:TEG-4AB;;", null],
     ["an empty P: piece", "WIFI:T:WPA;S:TEG-4AB;P:;;", null],

@@ -45,7 +45,10 @@ export function parse_wifi_code(text: string): { ssid: string | null; password: 
  * The first code of the batch that names a gateway's network with a password; any name
  * in developer mode. Other codes are passed over without a word.
  */
-export function pick_gateway_network(codes: readonly ScannedCode[], dev_mode: boolean): GatewayNetwork | null {
+export function pick_gateway_network(
+  codes: readonly ScannedCode[],
+  dev_mode: boolean,
+): GatewayNetwork | null {
   for (const code of codes) {
     if (code.type !== "qr") continue;
     const parsed = parse_wifi_code(code.data);
