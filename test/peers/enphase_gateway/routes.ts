@@ -8,9 +8,6 @@ import { gateway_serial } from "../enphase/systems";
 import type { World } from "../world";
 import { accepts_token, issue_gateway_token, TOKEN_LIFETIME_S } from "./tokens";
 
-/** The IQ Gateway's host name on the simulated home network. */
-export const ENPHASE_GATEWAY_NAME = "iq-gateway.home.test";
-
 function enphase_sites(world: World): SiteSpec[] {
   return world.scenario.accounts.filter((a) => a.provider === "enphase").flatMap((a) => a.sites);
 }

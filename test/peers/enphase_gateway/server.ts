@@ -8,7 +8,8 @@ import { generate } from "selfsigned";
 
 import { peer_listener, type EnphaseGatewayPeerName } from "../http";
 import type { World } from "../world";
-import { ENPHASE_GATEWAY_NAME, ENPHASE_GATEWAY_ROUTES, ENPHASE_TOKEN_ROUTES } from "./routes";
+import { ENPHASE_GATEWAY_NAME } from "./names";
+import { ENPHASE_GATEWAY_ROUTES, ENPHASE_TOKEN_ROUTES } from "./routes";
 
 const ROUTES = { enphase_gateway: ENPHASE_GATEWAY_ROUTES, enphase_token: ENPHASE_TOKEN_ROUTES };
 const certificates = new WeakMap<World, string>();
