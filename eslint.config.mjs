@@ -29,6 +29,7 @@ export const PLATFORM_PACKAGES = {
   "expo-location": "wifi",
   "@react-native-community/slider": "slider",
   "@react-native-community/datetimepicker": "date_picker",
+  "expo-font": "fonts",
 };
 
 // The date library is loaded once with its zone data and locales.

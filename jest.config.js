@@ -24,6 +24,9 @@ const transformIgnorePatterns = [
   "/node_modules/@react-native/babel-preset/",
 ];
 
+// The gesture library's own stand-ins for its native module, for the phone renderer.
+const GESTURE_MOCKS = "react-native-gesture-handler/jestSetup";
+
 // Every import of an adapter folder resolves to its in-memory fake.
 const FAKE_ADAPTERS = {
   "^(?:\\.{1,2}/)+(?:[\\w./-]*/)?platform/([a-z_]+)$": "<rootDir>/src/core/platform/$1/fake.ts",
@@ -49,6 +52,7 @@ module.exports = {
       ...shared,
       transform: with_mjs(ios),
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
+      setupFiles: [...ios.setupFiles, GESTURE_MOCKS],
       setupFilesAfterEnv: ["<rootDir>/test/setup_phone.ts"],
       displayName: "phone",
       testMatch: ["<rootDir>/{src,test}/**/*.test.{ts,tsx}"],
@@ -73,7 +77,7 @@ module.exports = {
       moduleNameMapper: { ...FAKE_ADAPTERS, ...ios.moduleNameMapper },
       displayName: "node",
       testEnvironment: "node",
-      setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles],
+      setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...ios.setupFiles, GESTURE_MOCKS],
       setupFilesAfterEnv: ["<rootDir>/test/setup_node.ts"],
       testMatch: ["<rootDir>/{src,test,bench}/**/*.node.test.{ts,tsx}"],
       testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist"],

@@ -2,14 +2,14 @@
 // bench/.artifacts/, or BENCH_DIST), the simulated peers and the page server started
 // in-process, and Debian's chromium.
 import { execFileSync } from "node:child_process";
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
 import type { Browser } from "playwright-core";
 
 import { launch } from "../e2e/browser";
-import { PAGE_PORT, PEERS_PORT } from "../e2e/env";
+import { build_env, PAGE_PORT, PEERS_PORT } from "../e2e/env";
+import { source_stamp } from "../e2e/source_stamp";
 import { serve_page, type PageServer } from "../e2e/static_server";
 import { start_peers, type Peers } from "../test/peers";
 
@@ -19,38 +19,11 @@ const ARTIFACTS = path.join(__dirname, ".artifacts");
 const DIST = path.join(ARTIFACTS, "page");
 const STAMP = path.join(ARTIFACTS, "page.stamp");
 
-/** The commit, the changes to it and the ports the page was built for. */
-function source_stamp(): string {
-  const git = (...args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" });
-  const changes = git(
-    "status",
-    "--porcelain",
-    "--",
-    "src",
-    "index.ts",
-    "app.config.ts",
-    "metro.config.js",
-    "package.json",
-  );
-  const diff =
-    changes.trim() === ""
-      ? ""
-      : git("diff", "HEAD", "--", "src", "index.ts", "app.config.ts", "metro.config.js");
-  const untracked = changes
-    .split("\n")
-    .filter((line) => line.startsWith("??"))
-    .join("\n");
-  return crypto
-    .createHash("sha256")
-    .update([git("rev-parse", "HEAD"), diff, untracked, PEERS_PORT, PAGE_PORT].join("\n"))
-    .digest("hex");
-}
-
 /** BENCH_DIST when given, else an export of the current source (reused while the source is unchanged). */
 export function bench_dist(): string {
   const given = process.env.BENCH_DIST;
   if (given) return path.resolve(given);
-  const stamp = source_stamp();
+  const stamp = source_stamp(build_env());
   const built = fs.existsSync(path.join(DIST, "index.html")) && fs.existsSync(STAMP);
   if (built && fs.readFileSync(STAMP, "utf8") === stamp) return DIST;
   fs.mkdirSync(ARTIFACTS, { recursive: true });

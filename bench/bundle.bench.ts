@@ -46,13 +46,15 @@ function entry_scripts(dist: string): string[] {
     .map((src) => path.join(dist, src));
 }
 
-function all_scripts(dir: string): string[] {
+function files_ending(dir: string, ending: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return all_scripts(full);
-    return entry.name.endsWith(".js") ? [full] : [];
+    if (entry.isDirectory()) return files_ending(full, ending);
+    return entry.name.endsWith(ending) ? [full] : [];
   });
 }
+
+const all_scripts = (dir: string) => files_ending(dir, ".js");
 
 const gzip_bytes = (data: Buffer | string) => zlib.gzipSync(data).length;
 
@@ -221,6 +223,11 @@ test("web bundle: first-load and total JavaScript, raw and gzipped", () => {
   report_size("web first-load JS, gzip", first.gzip, GOAL);
   report_size("web first-load JS, raw", first.raw);
   report_size("web all JS, gzip", total.gzip);
+  // The body font's faces, fetched while the first screen draws (they swap in, holding
+  // nothing up); woff2 is compressed already, so its bytes are what travels.
+  const body_font = files_ending(dist, ".woff2").filter((file) => /inter/i.test(path.basename(file)));
+  expect(body_font.length).toBeGreaterThan(0);
+  report_size("web body font, woff2", sizes(body_font).raw);
   report_size("web all JS, raw", total.raw);
   console.log(
     [

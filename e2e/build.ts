@@ -1,7 +1,14 @@
-// Exports the web page with its settings pointing at the simulated peers.
+// Exports the web page with its settings pointing at the simulated peers:
+//   tsx e2e/build.ts [out-dir] [--reuse]
+// Without --reuse the bundler's cache is emptied first. With it, an export of the same
+// sources and settings is kept as it is, and any other export reuses the cache, which is
+// keyed by the build settings (metro.config.js).
 import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 
 import { build_env, TREE_SHAKING_ENV } from "./env";
+import { source_stamp } from "./source_stamp";
 
 /** The revision stamped into the page: as given, else the checkout's HEAD, else none. */
 function git_sha(): Record<string, string> {
@@ -17,10 +24,33 @@ function git_sha(): Record<string, string> {
   }
 }
 
-const out = process.argv[2] ?? "dist-e2e";
+const args = process.argv.slice(2);
+const reuse = args.includes("--reuse");
+const out = args.find((arg) => !arg.startsWith("--")) ?? "dist-e2e";
+const settings = { ...build_env(), ...TREE_SHAKING_ENV, ...git_sha() };
+const stamp_file = path.join(out, ".source-stamp");
+
 // The gateway's query documents, read from the configured folder into the build.
 execFileSync("npx", ["tsx", "scripts/make_tedapi_queries.ts"], { stdio: "inherit" });
-execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out, "--clear"], {
-  stdio: "inherit",
-  env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, ...git_sha(), CI: "1", EXPO_OFFLINE: "1" },
-});
+
+/** The stamp of the sources, or nothing outside a git checkout. */
+function stamp_of_sources(): string | undefined {
+  try {
+    return source_stamp(settings);
+  } catch {
+    return undefined;
+  }
+}
+
+const stamp = stamp_of_sources();
+const built = fs.existsSync(path.join(out, "index.html")) && fs.existsSync(stamp_file);
+if (reuse && stamp !== undefined && built && fs.readFileSync(stamp_file, "utf8") === stamp) {
+  console.log(`${out} is up to date: neither the sources nor the settings changed since it was built.`);
+} else {
+  const export_args = ["expo", "export", "--platform", "web", "--output-dir", out];
+  execFileSync("npx", reuse ? export_args : [...export_args, "--clear"], {
+    stdio: "inherit",
+    env: { ...process.env, ...settings, CI: "1", EXPO_OFFLINE: "1" },
+  });
+  if (stamp !== undefined) fs.writeFileSync(stamp_file, stamp);
+}

@@ -2,9 +2,9 @@
 // app's rules give for that road (the sign-in screen with the error, or the dashboard with
 // what did arrive), throws nothing, keeps the token record, and once the fault is lifted
 // shows the data again by itself (or, from the sign-in screen, after a reload).
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 
-import { control, launch, type Session } from "./browser";
+import { control, type Session } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
 import {
   arm,
@@ -17,11 +17,11 @@ import {
   type Target,
 } from "./fault_cases";
 import {
-  capture_token_record,
   clear_journal,
   has_token_record,
   journal,
   open_signed_in,
+  use_recorded_sign_in,
   SITE_PATH,
   until_requests,
 } from "./signed_in";
@@ -32,18 +32,7 @@ const FLAGS = {
   banner_message_v2: { id: "e2e-faults", message: "Flags arrived" },
 };
 
-let browser: Browser;
-let record: string;
-
-beforeAll(async () => {
-  browser = await launch();
-  await control("reset", { scenario: "default" });
-  record = await capture_token_record(browser, PRODUCTION_PAGE);
-}, 60000);
-
-afterAll(async () => {
-  await browser.close();
-});
+const signed = use_recorded_sign_in(PRODUCTION_PAGE);
 
 beforeEach(async () => {
   await lift();
@@ -81,7 +70,7 @@ async function requests_to(path: string, since: number): Promise<number> {
 
 /** Opens a signed-in start with the fault armed before the stored record is used. */
 async function start_with(kind: FaultKind, target: Target): Promise<Session> {
-  const session = await open_signed_in(browser, PRODUCTION_PAGE, record, {
+  const session = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, {
     clock: true,
     before_sign_in: async (page) => {
       // The empty first load has settled once it offers the sign-in.
@@ -214,7 +203,7 @@ const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: 
 describe.each(FAULT_KINDS)("%s on calendar_history for a month", (kind) => {
   test("is logged: the month's charts show, and the next visit asks again", async () => {
     const target = TARGETS.calendar_history;
-    const session = await open_signed_in(browser, PRODUCTION_PAGE, record, { clock: true });
+    const session = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, { clock: true });
     const { page } = session;
     await dashboard(page);
     const before = (await journal()).filter((e) => e.path === target.path).length;
@@ -247,7 +236,7 @@ describe.each(["500", "reset", "not JSON"] as FaultKind[])(
   "%s on the day history and its fallback",
   (kind) => {
     test("at sign-in shows the sign-in screen with the fallback's error", async () => {
-      const session = await open_signed_in(browser, PRODUCTION_PAGE, record, {
+      const session = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, {
         clock: true,
         before_sign_in: async (page) => {
           await page.getByText(SIGN_IN).waitFor({ timeout: 30000 });
@@ -265,7 +254,7 @@ describe.each(["500", "reset", "not JSON"] as FaultKind[])(
     });
 
     test("on a quiet refresh keeps the last chart, and a later tick brings the day back", async () => {
-      const session = await open_signed_in(browser, PRODUCTION_PAGE, record, { clock: true });
+      const session = await open_signed_in(signed.browser, PRODUCTION_PAGE, signed.record, { clock: true });
       const { page } = session;
       await dashboard(page);
       await tick_until(page, () => recovered.live(page), 11000);
@@ -291,10 +280,10 @@ describe("a hanging token relay", () => {
   test("keeps the dashboard signed in for three minutes of page clock and recovers when it answers", async () => {
     // Valid at the start; the refresh tick wants it renewed about a minute later.
     const expiring = JSON.stringify({
-      ...(JSON.parse(record) as object),
+      ...(JSON.parse(signed.record) as object),
       expires_at: Date.now() + 1_290_000,
     });
-    const session = await open_signed_in(browser, PRODUCTION_PAGE, expiring, { clock: true });
+    const session = await open_signed_in(signed.browser, PRODUCTION_PAGE, expiring, { clock: true });
     const { page } = session;
     await dashboard(page);
     await arm("hang", TARGETS.token_refresh);

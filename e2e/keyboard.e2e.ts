@@ -1,5 +1,6 @@
 // The web page's keys: each shortcut in a chart mode, the same keys in a screen mode, the
-// details toggle, the download of the shown charts, and the context menu of developer mode.
+// details toggle, the download of the shown charts, what Escape closes first (a menu, the
+// help, full screen), where the focus is after sign-in, and the context menu of developer mode.
 import type { Page } from "playwright-core";
 
 import { open_session, use_browser } from "./browser";
@@ -72,7 +73,7 @@ test("in a screen mode only Escape acts, and it returns to the dashboard", async
   const { context, page, errors } = await open_session(browser());
   await sign_in(page, PRODUCTION_PAGE);
   await page.getByRole("tab", { name: "Settings" }).click();
-  await page.getByText("Sign Out").waitFor({ timeout: 15000 });
+  await page.getByTestId("settings-menu").waitFor({ timeout: 15000 });
   const shown = await title_text(page);
   for (const key of ["p", "j", "?", "d", "f"]) await page.keyboard.press(key);
   expect(await title_text(page)).toBe(shown);
@@ -81,6 +82,87 @@ test("in a screen mode only Escape acts, and it returns to the dashboard", async
   await wait_for_title(page, "Today");
   await page.getByTestId("chart-solar").waitFor();
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const drop_down_item = (page: Page, name: string) => page.getByRole("menuitem", { name, exact: true });
+
+test("after sign-in the focus is on the page, not on a menu button", async () => {
+  const { context, page } = await open_session(browser());
+  await sign_in(page, PRODUCTION_PAGE);
+  await page.waitForTimeout(500);
+  const focused = await page.evaluate(() => {
+    const element = document.activeElement;
+    return { tag: element?.tagName, role: element?.getAttribute("role") ?? null };
+  });
+  expect(focused).toEqual({ tag: "BODY", role: null });
+  await context.close();
+});
+
+test("with the More menu open, keys wait and Escape closes it, leaving the page as it was", async () => {
+  const { context, page, errors } = await open_session(browser());
+  await sign_in(page, PRODUCTION_PAGE);
+  await menu(page, "Month").click();
+  await page.getByTestId("chart-solar").waitFor({ timeout: 15000 });
+  const month = await title_text(page);
+  await menu(page, "More").click();
+  await drop_down_item(page, "Lifetime").waitFor({ timeout: 5000 });
+  for (const key of ["g", "?", "j"]) await page.keyboard.press(key);
+  await page.keyboard.press("Escape");
+  await drop_down_item(page, "Lifetime").waitFor({ state: "detached", timeout: 5000 });
+  expect(await title_text(page)).toBe(month);
+  expect(await page.getByText("Show this screen.", { exact: false }).count()).toBe(0);
+  // The next click reaches the page.
+  await menu(page, "Year").click();
+  await wait_for_title(page, String(new Date().getFullYear()));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("Escape with the keyboard help open closes the help and nothing else", async () => {
+  const { context, page } = await open_session(browser());
+  await sign_in(page, PRODUCTION_PAGE);
+  await menu(page, "Month").click();
+  const month = await title_text(page);
+  await page.keyboard.press("?");
+  await page.getByText("Show this screen.", { exact: false }).waitFor({ timeout: 5000 });
+  await page.keyboard.press("Escape");
+  await page.getByText("Show this screen.", { exact: false }).waitFor({ state: "detached", timeout: 5000 });
+  expect(await title_text(page)).toBe(month);
+  await context.close();
+});
+
+test("full screen shows its exit control; Escape leaves it first, and the control does too", async () => {
+  const { context, page, errors } = await open_session(browser());
+  await sign_in(page, PRODUCTION_PAGE);
+  await menu(page, "Month").click();
+  const month = await title_text(page);
+  for (const leave of ["Escape", "control"] as const) {
+    await menu(page, "More").click();
+    await drop_down_item(page, "Full Screen Mode").click();
+    const exit = page.getByRole("button", { name: "Exit Full Screen" });
+    await exit.waitFor({ timeout: 5000 });
+    expect(await page.getByTestId("top-navigation-bar").count()).toBe(0);
+    if (leave === "Escape") await page.keyboard.press("Escape");
+    else await exit.click();
+    await page.getByTestId("top-navigation-bar").waitFor({ timeout: 5000 });
+    expect(await exit.count()).toBe(0);
+    expect(await title_text(page)).toBe(month);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test.each([
+  ["a desktop with a mouse offers it", {}, 1],
+  ["a touch phone does not", { viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true }, 0],
+])("the keyboard help in the More menu: %s", async (_name, options, count) => {
+  const { context, page } = await open_session(browser(), options);
+  await sign_in(page, PRODUCTION_PAGE);
+  await menu(page, "More").click();
+  await drop_down_item(page, "Download Data").waitFor({ timeout: 5000 });
+  expect(await drop_down_item(page, "Keyboard Shortcuts").count()).toBe(count);
   await context.close();
 });
 

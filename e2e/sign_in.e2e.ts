@@ -37,8 +37,9 @@ async function shown_site(page: Page): Promise<number | undefined> {
 }
 
 async function sign_out(page: Page): Promise<void> {
-  // Until the settings screen exists, its tab offers the sign-out.
   await page.getByTestId("tab-settings").click();
+  await page.getByTestId("settings-entry-account").click();
+  page.once("dialog", (dialog) => void dialog.accept());
   await page.getByText("Sign Out", { exact: true }).click();
 }
 
@@ -80,6 +81,22 @@ describe.each([
     await page.getByText(SIGN_IN).waitFor();
     await sign_in_as(page, "bob");
     expect(await shown_site(page)).toBe(CABIN_SITE);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("Back from the signed-in app goes to the page before it, never to a vendor or redirect page", async () => {
+    const { context, page, errors } = await open_session(browser());
+    await page.goto(origin);
+    await sign_in_as(page, "alice");
+    expect(await shown_site(page)).toBe(HOME_SITE);
+    await page.waitForLoadState("networkidle");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    // Forward is the app again, still signed in.
+    await page.goForward();
+    expect(new URL(page.url()).origin).toBe(origin);
+    await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
     expect(errors).toEqual([]);
     await context.close();
   });

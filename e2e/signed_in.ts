@@ -3,7 +3,7 @@
 // through the page's `load_tesla_tokens` hook, as a person would paste it in the console.
 import type { Browser, Page } from "playwright-core";
 
-import { control, open_session, type Session } from "./browser";
+import { control, launch, open_session, type Session } from "./browser";
 import { TESLA_REDIRECT_PATH } from "./handoff";
 
 export type JournalEntry = { path: string; query: string; method: string; at: number };
@@ -122,4 +122,35 @@ export async function until_requests(path: string, count: number, timeout_ms = 2
 
 export async function has_token_record(page: Page): Promise<boolean> {
   return page.evaluate((key) => window.localStorage.getItem(key) !== null, TOKEN_ITEM);
+}
+
+export type RecordedSignIn = { readonly browser: Browser; readonly record: string };
+
+/**
+ * For the test file: one browser, and the token record of one sign-in on `origin` in the
+ * default world, taken before the first test.
+ */
+export function use_recorded_sign_in(origin: string): RecordedSignIn {
+  let browser: Browser | undefined;
+  let record: string | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    await control("reset", { scenario: "default" });
+    record = await capture_token_record(browser, origin);
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the recorded sign-in is not there yet");
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser);
+    },
+    get record() {
+      return ready(record);
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { serve_page } from "../e2e/static_server";
 import { start_peers } from "../test/peers";
 
 async function main(): Promise<void> {
-  const peers = await start_peers({ base_port: PEERS_PORT });
+  const peers = await start_peers({ base_port: PEERS_PORT, scenario: "demo" });
   const page = await serve_page(process.argv[2] ?? "dist-demo", ["127.0.0.1", "127.0.0.2"], PAGE_PORT);
   console.log(`Quorvel is at ${LOOPBACK_PAGE} (development page, every feature on)`);
   console.log(`and at ${PRODUCTION_PAGE} (as the production page). Ctrl-C stops.`);

@@ -6,7 +6,8 @@ ensure_node_modules() {
   want=$(sha256sum package-lock.json | cut -d' ' -f1)
   [ -f node_modules/.lock-sha ] && have=$(cat node_modules/.lock-sha)
   if [ "${FRESH_INSTALL:-0}" = 1 ] || [ "$want" != "$have" ]; then
-    echo "== npm ci"
+    echo "== Installing the packages (npm ci, about a minute on a fresh clone; the warnings it"
+    echo "   prints are explained in README.md)"
     npm ci --no-audit --no-fund || return 1
     echo "$want" > node_modules/.lock-sha
   fi

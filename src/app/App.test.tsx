@@ -14,6 +14,7 @@ import {
 } from "../../test/app_kit";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
+import { dialogs_fake } from "../core/platform/dialogs/fake";
 import { network_fake } from "../core/platform/network/fake";
 import { secure_store_fake } from "../core/platform/secure_store/fake";
 import { web_view_fake } from "../core/platform/web_view/fake";
@@ -193,9 +194,11 @@ test("signing out and in with another account shows that account's site, not the
   await start();
   expect(globals.site_id).toBe(101);
 
-  // Until the settings screen exists, its tab offers the sign-out.
+  // The settings tab, its account page, and the confirmed sign-out.
   await lay_out_bottom_bar();
   await fireEvent.press(screen.getByTestId("tab-settings"));
+  await fireEvent.press(await screen.findByText("Account"));
+  dialogs_fake.answers = [true];
   await fireEvent.press(await screen.findByText("Sign Out"));
   await advance();
   expect(screen.getByText("Sign in with Tesla")).toBeTruthy();

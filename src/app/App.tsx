@@ -4,8 +4,6 @@ import { useEffect, useReducer, useState } from "react";
 import { Dimensions, StyleSheet, View } from "react-native";
 
 import { THEME } from "../core/constants";
-import { log_error } from "../core/logging";
-import { sign_out } from "../core/storage";
 import { make_root_callbacks } from "./callbacks";
 import { Frame } from "./Frame";
 import { stop_refresh_timer } from "./refresh_timer";
@@ -40,16 +38,10 @@ export function App() {
 
   useEffect(() => () => release(root), [root]);
 
-  const sign_out_and_leave = () => {
-    sign_out()
-      .catch((e: unknown) => log_error(e))
-      .finally(() => callbacks.set_authorized(false));
-  };
-
   return (
     <View style={styles.root} testID="root">
       {signed_in ? (
-        <Frame root={root} callbacks={callbacks} on_sign_out={sign_out_and_leave} />
+        <Frame root={root} callbacks={callbacks} />
       ) : (
         <SignedOut state={state} callbacks={callbacks} />
       )}

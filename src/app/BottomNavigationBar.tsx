@@ -66,6 +66,9 @@ export function BottomNavigationBar({
       onTabPress={({ route }) => on_tab_press(route.key)}
       renderIcon={({ route, color }) => <FontIcon name={route.focusedIcon} size={24} color={color} />}
       getLabelText={({ route }) => route.title}
+      // The bar draws each label and icon twice (active and inactive, faded into one
+      // another); the tab's name is its label once.
+      getAccessibilityLabel={({ route }) => route.title}
       getTestID={({ route }) => `tab-${route.key}`}
       activeColor={THEME.colors.bottom_navigation_bar_active}
       inactiveColor={THEME.colors.bottom_navigation_bar_inactive}

@@ -13,6 +13,7 @@ import { EnergyChart } from "../charts/energy/EnergyChart";
 import { PowerChart } from "../charts/power/PowerChart";
 import type { ChartProps } from "../charts/shared/chart_props";
 import type { RootCallbacks } from "./callbacks";
+import { LoadFailure } from "./LoadFailure";
 import { first_row_weight, stacks_vertically } from "./chart_pages";
 import type { Held, RootState } from "./root_state";
 
@@ -118,6 +119,7 @@ export function ChartPage({ page_id, ctx, width, min_height }: ChartPageProps) {
   const { state } = ctx;
   const shown = page_id === state.selected_id && Boolean(state.chart_data);
   const single = state.mode !== "overall";
+  const failed = !shown && page_id === state.selected_id && state.load_error !== undefined;
   return (
     <View
       testID={`chart-page-${page_id}`}
@@ -127,7 +129,12 @@ export function ChartPage({ page_id, ctx, width, min_height }: ChartPageProps) {
         state.fullscreen_mode ? styles.fullscreen : null,
       ]}
     >
-      {!shown ? null : single ? (
+      {failed ? (
+        <LoadFailure
+          error={state.load_error}
+          on_retry={() => ctx.callbacks.set_period_and_date(state.period, state.date ?? null)}
+        />
+      ) : !shown ? null : single ? (
         <Cell type={state.mode as ChartType}>{get_chart(state.mode as ChartType, page_id, ctx)}</Cell>
       ) : (
         <DashboardPage page_id={page_id} ctx={ctx} />

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from "react";
 import { FlatList } from "react-native";
 
 import {
+  advance,
   chart,
   LIVE,
   lay_out_bottom_bar,
@@ -15,10 +16,14 @@ import * as env from "../core/env";
 import { globals } from "../core/globals";
 import moment from "../core/moment";
 import { date_picker_fake } from "../core/platform/date_picker/fake";
+import { dialogs_fake } from "../core/platform/dialogs/fake";
+import { get_enc_storage_item } from "../core/storage";
 import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
 import "../i18n";
 import * as providers from "../providers";
+import * as keys from "../ui/keyboard_shortcuts";
+import { close_last_overlay, has_open_overlay } from "../ui/overlays";
 import type { LiveStatus } from "../providers/types";
 import { make_root_callbacks, type RootCallbacks } from "./callbacks";
 import { Frame } from "./Frame";
@@ -41,14 +46,13 @@ jest.mock("../estimates/PVWatts", () => ({
 
 const ZONE = "America/Los_Angeles";
 let root: Root;
-let on_sign_out: jest.Mock;
 
 function Harness({ redraws }: { redraws: { current?: () => void } }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     redraws.current = redraw;
   });
-  return <Frame root={root} callbacks={make_root_callbacks(root)} on_sign_out={on_sign_out} />;
+  return <Frame root={root} callbacks={make_root_callbacks(root)} />;
 }
 
 async function show(state: Partial<RootState> = {}): Promise<void> {
@@ -87,7 +91,6 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date("2025-03-05T12:00:00-08:00") });
   jest.clearAllMocks();
   pvwatts_mounts.length = 0;
-  on_sign_out = jest.fn();
   script_cloud(cloud);
   stub_backend();
   await store_record();
@@ -275,8 +278,9 @@ describe("the More drop-down", () => {
     );
   });
 
-  test("on the web page opens the keyboard help, whose Close shuts it", async () => {
+  test("with a fine pointer or a keyboard opens the keyboard help, whose Close shuts it", async () => {
     jest.spyOn(env, "is_web").mockReturnValue(true);
+    jest.spyOn(keys, "offers_keyboard_help").mockReturnValue(true);
     await show();
     await fireEvent.press(screen.getByRole("tab", { name: "More" }));
     await fireEvent.press(await screen.findByText("Keyboard Shortcuts"));
@@ -285,16 +289,85 @@ describe("the More drop-down", () => {
     expect(root.state.show_keyboard_shortcuts).toBe(false);
     expect(screen.queryByText(" : Go to previous day / month / year.")).toBeNull();
   });
+
+  test("on a touch phone's web page offers no keyboard help", async () => {
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    jest.spyOn(keys, "offers_keyboard_help").mockReturnValue(false);
+    await show();
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(await screen.findByText("Download Data")).toBeTruthy();
+    expect(screen.queryByText("Keyboard Shortcuts")).toBeNull();
+  });
+
+  test("while open it holds the page's keys, and closing the last overlay closes it", async () => {
+    await show();
+    expect(has_open_overlay()).toBe(false);
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(await screen.findByText("Download Data")).toBeTruthy();
+    expect(has_open_overlay()).toBe(true);
+    await act(async () => {
+      close_last_overlay();
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(has_open_overlay()).toBe(false);
+    expect(root.state).toMatchObject({ mode: "overall", period: "day" });
+    // Closed, it opens again on the next press.
+    await fireEvent.press(screen.getByRole("tab", { name: "More" }));
+    expect(has_open_overlay()).toBe(true);
+  });
+});
+
+describe("waiting and failing loads", () => {
+  test("a load that lasts past 500 ms covers the page with the indicator, the charts dimmed under it", async () => {
+    await show();
+    await change({ loading: true });
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId("page-loading")).toBeTruthy();
+    expect(screen.getByTestId("chart-solar")).toBeTruthy();
+    await change({ loading: false });
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+  });
+
+  test("a failed load says so where the charts were, and Retry loads the shown period again", async () => {
+    const error = "simulated fault, status: 500, url: /api_proxy/api/1/energy_sites/101/calendar_history";
+    await show({ period: "year", chart_data: undefined, load_error: error });
+    expect(screen.getByText("The chart data could not be loaded.")).toBeTruthy();
+    expect(screen.getByTestId("load-failure-detail")).toHaveTextContent(error);
+    await fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(cloud.get_telemetry_history.mock.calls.at(-1)?.[2]).toBe("year");
+    expect(screen.queryByTestId("load-failure")).toBeNull();
+    expect(screen.getByTestId("chart-solar")).toBeTruthy();
+  });
 });
 
 describe("screens", () => {
-  test("settings offers the sign-out until it has a screen; other missing screens say so", async () => {
-    await show({ mode: "settings" });
-    await fireEvent.press(await screen.findByText("Sign Out"));
-    expect(on_sign_out).toHaveBeenCalledTimes(1);
-    await change({ mode: "about" });
+  test.each([
+    ["settings", "Account and Preferences"],
+    ["settings_billing_cycle", "Account and Preferences"],
+    ["about", "What's New"],
+    ["developer", "Generate token"],
+  ] as const)("mode %s draws its screen", async (mode, text) => {
+    await show({ mode });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId("section-not-available")).toBeNull();
+  });
+
+  test("a screen this app does not have yet says so", async () => {
+    await show({ mode: "alerts" });
     expect(await screen.findByTestId("section-not-available")).toBeTruthy();
-    expect(screen.queryByText("Sign Out")).toBeNull();
+  });
+
+  test("the settings screen signs out through its confirmation", async () => {
+    await show({ mode: "settings" });
+    await fireEvent.press(await screen.findByText("Account"));
+    dialogs_fake.answers = [true];
+    await fireEvent.press(await screen.findByText("Sign Out"));
+    await advance();
+    expect(root.state.authorized).toBe(false);
+    expect(await get_enc_storage_item("tesla_tokens")).toBeNull();
   });
 
   test("the panel-array screen is shown in its mode and not hidden there", async () => {
@@ -334,7 +407,7 @@ describe("screens", () => {
       draws.frame += 1;
       return (
         <>
-          <Frame root={root} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <Frame root={root} callbacks={callbacks} />
           <GatewayLike callbacks={callbacks} configure={configure} />
         </>
       );
@@ -353,10 +426,14 @@ describe("screens", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  test("full-screen mode hides both bars", async () => {
+  test("full-screen mode hides both bars, and its exit control brings them back", async () => {
     await show();
     await change({ fullscreen_mode: true });
     expect(screen.queryByTestId("top-navigation-bar")).toBeNull();
     expect(screen.queryByTestId("bottom-navigation-bar")).toBeNull();
+    await fireEvent.press(screen.getByRole("button", { name: "Exit Full Screen" }));
+    expect(root.state.fullscreen_mode).toBe(false);
+    expect(screen.getByTestId("top-navigation-bar")).toBeTruthy();
+    expect(screen.queryByTestId("exit-full-screen")).toBeNull();
   });
 });

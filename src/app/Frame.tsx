@@ -10,11 +10,12 @@ import { THEME } from "../core/constants";
 import { format_date } from "../core/dates";
 import { is_chart_mode, is_compact, is_localhost_web, is_portrait, is_web, is_windows } from "../core/env";
 import { Gradient } from "../ui/Gradient";
+import { offers_keyboard_help } from "../ui/keyboard_shortcuts";
 import { ModalComponent } from "../ui/ModalComponent";
 import type { RootCallbacks } from "./callbacks";
 import type { PageContext } from "./ChartPage";
 import { download_data } from "./download_data";
-import { ChartPages } from "./ChartPages";
+import { ChartArea } from "./ChartArea";
 import { FrameBanners } from "./FrameBanners";
 import { handle_layout } from "./frame_layout";
 import { build_menus } from "./menus";
@@ -42,9 +43,9 @@ function StatusStrip() {
   return <View style={{ height, backgroundColor: THEME.colors.top_navigation_bar_background }} />;
 }
 
-export type FrameProps = { root: Root; callbacks: RootCallbacks; on_sign_out: () => void };
+export type FrameProps = { root: Root; callbacks: RootCallbacks };
 
-export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
+export function Frame({ root, callbacks }: FrameProps) {
   const { t } = useTranslation();
   const window = useWindowDimensions();
   const { state, held } = root;
@@ -66,6 +67,7 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
     mode: state.mode,
     web: is_web(),
     loopback_web: is_localhost_web(),
+    keyboard: offers_keyboard_help(),
     show_gateway_strings_menu: state.show_gateway_strings_menu,
     set_period_and_date: (period) => callbacks.set_period_and_date(period),
     set_mode: callbacks.set_mode,
@@ -118,10 +120,11 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
               on_dismissed={() => root.update({ banner_dismissed: true })}
               t={t}
             />
-            <ChartPages root={root} ctx={ctx} />
+            <ChartArea root={root} ctx={ctx} />
             {is_web() ? (
               <ModalComponent
                 show={state.show_keyboard_shortcuts}
+                on_close={() => root.update({ show_keyboard_shortcuts: false })}
                 component={
                   <Suspense fallback={null}>
                     <LazyKeyboardHelp
@@ -143,7 +146,7 @@ export function Frame({ root, callbacks, on_sign_out }: FrameProps) {
             </Suspense>
           </>
         ) : (
-          <ModeScreen state={state} callbacks={callbacks} on_sign_out={on_sign_out} />
+          <ModeScreen state={state} held={held} callbacks={callbacks} />
         )}
         {state.fullscreen_mode ? null : (
           <BottomNavigationBar

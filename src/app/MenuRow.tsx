@@ -6,6 +6,7 @@ import { Divider, Menu } from "react-native-paper";
 import { THEME } from "../core/constants";
 import { is_super_compact } from "../core/env";
 import { NavBtn } from "../ui/Buttons";
+import { useOverlay } from "../ui/overlays";
 import type { NavMenuEntry } from "./menus";
 
 export type MenuRowProps = {
@@ -18,22 +19,30 @@ export type MenuRowProps = {
 function DropDown(props: { entry: NavMenuEntry; position: number; pressed: boolean } & MenuRowProps) {
   const { entry, position } = props;
   const [open, set_open] = useState(false);
+  // The drop-down's frame hands the focus to its button whenever it closes, also the first
+  // time it is drawn closed: until it is first opened only the button is drawn, so the
+  // page keeps its focus.
+  const [used, set_used] = useState(false);
+  useOverlay(open, () => set_open(false));
   const items = (entry.more ?? []).filter((item) => !item.hidden);
+  const button = (
+    <NavBtn
+      text={entry.title}
+      pressed={props.pressed}
+      onPress={() => {
+        props.on_press(entry, position);
+        set_used(true);
+        set_open(true);
+      }}
+    />
+  );
+  if (!used) return button;
   return (
     <Menu
       visible={open}
       onDismiss={() => set_open(false)}
       anchorPosition={Platform.OS === "android" ? "top" : "bottom"}
-      anchor={
-        <NavBtn
-          text={entry.title}
-          pressed={props.pressed}
-          onPress={() => {
-            props.on_press(entry, position);
-            set_open(true);
-          }}
-        />
-      }
+      anchor={button}
     >
       {items.map((item) =>
         item.divider ? (

@@ -7,7 +7,7 @@ import { is_compact } from "../core/env";
 import { ErrorBoundary } from "../core/error_boundary";
 import type { AppMode } from "../core/types";
 import type { RootCallbacks } from "./callbacks";
-import type { RootState } from "./root_state";
+import type { Held, RootState } from "./root_state";
 
 /** Also mounted hidden in the chart modes, where it only refreshes the stored estimates. */
 export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) => ({ default: m.PVWatts })));
@@ -18,20 +18,32 @@ export const LazyKeyboardHelp = lazy(() =>
 const LazyEnphaseGateway = lazy(() =>
   import("../gateway/enphase/EnphaseGateway").then((m) => ({ default: m.EnphaseGateway })),
 );
+const LazyAutomation = lazy(() =>
+  import("../automation/Automation").then((m) => ({ default: m.Automation })),
+);
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
+const LazySettings = lazy(() => import("../settings/Settings").then((m) => ({ default: m.Settings })));
+const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default: m.About })));
+const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
 
 // Screens with text inputs make room for the on-screen keyboard.
-const TYPING_MODES: readonly AppMode[] = ["gateway", "pvwatts", "tariffs"];
+const TYPING_MODES: readonly AppMode[] = [
+  "gateway",
+  "pvwatts",
+  "tariffs",
+  "settings",
+  "settings_billing_cycle",
+];
 
 export type ModeScreenProps = {
   state: RootState;
+  held: Held;
   callbacks: RootCallbacks;
-  on_sign_out: () => void;
 };
 
-function screen_of({ state, callbacks, on_sign_out }: ModeScreenProps) {
+function screen_of({ state, held, callbacks }: ModeScreenProps) {
   switch (state.mode) {
     case "pvwatts":
       return (
@@ -48,9 +60,41 @@ function screen_of({ state, callbacks, on_sign_out }: ModeScreenProps) {
       );
     case "gateway":
       return state.provider === "enphase" ? <LazyEnphaseGateway /> : <UnavailableScreen />;
+    case "automation":
+      return (
+        <LazyAutomation
+          timezone={state.timezone}
+          site_name={state.title}
+          mode={state.mode}
+          submode={state.submode}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
     case "settings":
-      // Until the settings screen exists, signing out is offered here.
-      return <UnavailableScreen on_sign_out={on_sign_out} />;
+    case "settings_billing_cycle":
+      return (
+        <LazySettings
+          submode={state.submode}
+          preferences={state.preferences}
+          only_billing_cycle={state.mode === "settings_billing_cycle"}
+          site_id={state.site_id}
+          solar_product={held.solar_product}
+          solar_products={held.solar_products}
+          set_preferences={callbacks.set_preferences}
+          set_authorized={callbacks.set_authorized}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+          set_period_and_date={(period) => callbacks.set_period_and_date(period)}
+          set_site_id={callbacks.set_site_id}
+          set_account_delete_message={callbacks.set_account_delete_message}
+        />
+      );
+    case "about":
+      return <LazyAbout />;
+    case "developer":
+      return <LazyDeveloper site_id={state.site_id} />;
     default:
       return <UnavailableScreen />;
   }

@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 
 import { stub_backend } from "../../test/app_kit";
+import * as logging from "../core/logging";
+import { fonts_fake } from "../core/platform/fonts/fake";
 import { localization_fake } from "../core/platform/localization/fake";
 import { splash_fake } from "../core/platform/splash/fake";
 import { i18n } from "../i18n";
@@ -41,4 +43,26 @@ test("a German device draws nothing, the splash screen held, until its texts hav
   expect(await screen.findByText("Mit Tesla anmelden")).toBeTruthy();
   expect(screen.queryByText("Sign in with Tesla")).toBeNull();
   expect(splash_fake.released).toBe(true);
+});
+
+test("a phone draws nothing until the body font's faces are registered", async () => {
+  stub_backend();
+  fonts_fake.hold = true;
+  await render(<Root />);
+  expect(screen.toJSON()).toBeNull();
+  expect(fonts_fake.loads).toEqual([
+    { "300": "Inter18pt-Light", "400": "Inter18pt-Regular", "500": "Inter18pt-Medium" },
+  ]);
+
+  await act(() => fonts_fake.release());
+  expect(await screen.findByText("Sign in with Tesla")).toBeTruthy();
+});
+
+test("a body font that cannot be registered is reported and the screens draw in the system font", async () => {
+  stub_backend();
+  const log_error = jest.spyOn(logging, "log_error").mockImplementation(() => {});
+  fonts_fake.fail_with = new Error("font file unreadable");
+  await render(<Root />);
+  expect(await screen.findByText("Sign in with Tesla")).toBeTruthy();
+  expect(log_error).toHaveBeenCalledWith(expect.objectContaining({ message: "font file unreadable" }));
 });

@@ -7,16 +7,12 @@ import { PaperProvider } from "react-native-paper";
 import { get_alert_banner, get_message_banner } from "../core/banners";
 import { THEME } from "../core/constants";
 import { is_web } from "../core/env";
-import { error_text } from "../core/error_filter";
 import { LoadingScreen } from "../providers/LoadingScreen";
 import { LoginWebView } from "../providers/LoginWebView";
 import { Gradient } from "../ui/Gradient";
 import type { RootCallbacks } from "./callbacks";
 import type { RootState } from "./root_state";
-
-function message_of(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === "string" ? error : error_text(error);
-}
+import { reason_text } from "./session";
 
 function given(error: unknown): boolean {
   return error !== undefined && error !== null && error !== "";
@@ -25,15 +21,16 @@ function given(error: unknown): boolean {
 export type SignedOutProps = { state: RootState; callbacks: RootCallbacks };
 
 function SignInScreen({ state, callbacks }: SignedOutProps) {
+  const { t } = useTranslation();
+  const auth_text = reason_text(state.auth_error);
+  const init_text = reason_text(state.init_error);
+  // Each failure leads with what it means for the user; the technical text stays below.
   return (
     <>
       {state.account_delete_message ? get_message_banner({ message: state.account_delete_message }) : null}
-      {get_alert_banner(given(state.auth_error), message_of(state.auth_error))}
+      {get_alert_banner(given(state.auth_error), t("login.error_sign_in"), auth_text)}
       {/* A failed first load often is the refusal that auth_error already shows. */}
-      {get_alert_banner(
-        given(state.init_error) && message_of(state.init_error) !== message_of(state.auth_error),
-        message_of(state.init_error),
-      )}
+      {get_alert_banner(given(state.init_error) && init_text !== auth_text, t("login.error_site"), init_text)}
       <LoginWebView set_authorized={callbacks.set_authorized} set_auth_error={callbacks.set_auth_error} />
     </>
   );

@@ -16,6 +16,7 @@ import { relative_font } from "../core/text_styles";
 import type { ProviderId } from "../core/tokens";
 import type { AppMode, Period } from "../core/types";
 import type { SiteList } from "../providers/types";
+import { FontIcon } from "../ui/FontIcon";
 import { ArrowIcon } from "../ui/Icons";
 import { NativeDatePicker } from "../ui/NativeDatePicker";
 import { Weather } from "../ui/Weather";
@@ -127,7 +128,8 @@ export function TopNavigationBar(props: TopNavigationBarProps) {
     solar_products: props.solar_products,
   });
   const arrows = shows_web_arrows(is_web(), COMPACT, mode, period);
-  const title_style = [styles.title, period === "billing_month" ? styles.title_billing : styles.title_large];
+  const title_size = period === "billing_month" ? styles.title_billing : styles.title_large;
+  const title_style = [styles.title, title_size];
   const weather = (mode === "overall" || mode === "solar") && is_feature_enabled("new_weather_backend");
   const bounds = picker_bounds(props.real_date, props.installation_date, timezone);
 
@@ -136,7 +138,7 @@ export function TopNavigationBar(props: TopNavigationBarProps) {
       <View style={styles.title_line}>
         {arrows ? (
           <Pressable accessibilityRole="button" testID="web-arrow-back" onPress={props.navigate_back}>
-            <Text style={[title_style, styles.arrow]}>{props.can_navigate_back() ? "⬅" : " "}</Text>
+            <PeriodArrow name="arrow-left" size={title_size.fontSize} hidden={!props.can_navigate_back()} />
           </Pressable>
         ) : null}
         <View style={styles.title_group}>
@@ -169,11 +171,11 @@ export function TopNavigationBar(props: TopNavigationBarProps) {
         {arrows ? (
           props.can_navigate_forward() ? (
             <Pressable accessibilityRole="button" testID="web-arrow-forward" onPress={props.navigate_forward}>
-              <Text style={[title_style, styles.arrow]}>⮕</Text>
+              <PeriodArrow name="arrow-right" size={title_size.fontSize} />
             </Pressable>
           ) : (
             // Keeps the title centred.
-            <Text style={[title_style, styles.arrow, styles.invisible]}>⮕</Text>
+            <PeriodArrow name="arrow-right" size={title_size.fontSize} hidden />
           )
         ) : null}
         {spinning ? (
@@ -211,6 +213,29 @@ export function TopNavigationBar(props: TopNavigationBarProps) {
           onCancel={() => set_picker_open(false)}
         />
       )}
+    </View>
+  );
+}
+
+/**
+ * An arrow to the previous or next period, from the icon font that every platform has, so
+ * both arrows match; a hidden one keeps its room.
+ */
+function PeriodArrow({
+  name,
+  size,
+  hidden,
+}: {
+  name: "arrow-left" | "arrow-right";
+  size: number;
+  hidden?: boolean;
+}) {
+  return (
+    <View
+      testID={hidden ? undefined : "period-arrow"}
+      style={[styles.arrow, hidden ? styles.invisible : null]}
+    >
+      <FontIcon name={name} size={size} color={THEME.colors.title} />
     </View>
   );
 }

@@ -18,7 +18,7 @@ import {
   type StateTransition,
 } from "./data_loading";
 import { refresh_tick } from "./refresh_timer";
-import { create_root, type Root } from "./root_state";
+import { create_root, type Root, type RootState } from "./root_state";
 
 jest.mock("../providers", () => ({
   init: jest.fn(),
@@ -161,6 +161,67 @@ describe("set_period_and_date", () => {
     expect(root.state.loading).toBe(false);
     expect(root.state.authorized).toBe(true);
   });
+
+  const fail_history = (text: string) =>
+    cloud.get_telemetry_history.mockImplementation((_t, _p, _period, _date, _ok, on_err) => on_err?.(text));
+
+  test.each<[string, string, Partial<RootState>]>([
+    [
+      "another failure takes the charts' place",
+      "upstream internal error, status: 500, url: /telemetry_history",
+      {
+        authorized: true,
+        chart_data: undefined,
+        load_error: "upstream internal error, status: 500, url: /telemetry_history",
+      },
+    ],
+    [
+      "a refusal signs out as before",
+      "Unauthorized, status: 401",
+      { authorized: false, auth_error: "Unauthorized, status: 401", load_error: undefined },
+    ],
+  ])("a user's load that fails: %s", (_name, text, expected) => {
+    root.update({ chart_data: chart("shown") });
+    fail_history(text);
+    set_period_and_date(root, "day", -1, { tokens: TOKENS });
+    expect(root.state).toMatchObject({ ...expected, loading: false });
+  });
+
+  test.each<[string, Parameters<typeof set_period_and_date>[3]]>([
+    ["a quiet refresh", { keep_data: true, quiet: true }],
+    ["a reload on return to the foreground", { keep_data: true }],
+  ])("%s that fails keeps the charts of the shown day and shows no failure", (_name, options) => {
+    const shown = chart("shown");
+    root.update({ chart_data: shown });
+    fail_history("upstream internal error, status: 500, url: /telemetry_history");
+    set_period_and_date(root, "day", null, { tokens: TOKENS, ...options });
+    expect(root.state).toMatchObject({ chart_data: shown, load_error: undefined, authorized: true });
+  });
+
+  test("the next load of the period clears the failure while it waits, and its reply draws the charts", () => {
+    fail_history("Network request failed, url: /telemetry_history");
+    set_period_and_date(root, "year", null, { tokens: TOKENS });
+    expect(root.state.load_error).toBe("Network request failed, url: /telemetry_history");
+    let answer: ((reply: ChartResponse) => void) | undefined;
+    cloud.get_telemetry_history.mockImplementation((_t, _p, _period, _date, on_ok) => (answer = on_ok));
+    set_period_and_date(root, "year", root.state.date, { tokens: TOKENS });
+    expect(root.state).toMatchObject({ loading: true, load_error: undefined });
+    answer?.(chart("year"));
+    expect(root.state).toMatchObject({ loading: false, load_error: undefined, chart_data: chart("year") });
+  });
+
+  test.each<[string, Period, Period, boolean]>([
+    ["another day keeps the day's charts", "day", "day", true],
+    ["another month keeps the month's charts", "month", "month", true],
+    ["a year after a day blanks them", "day", "year", false],
+  ])("while a load waits, %s until the reply", (_name, shown_period, period, kept) => {
+    cloud.get_telemetry_history.mockImplementation(() => {});
+    const shown = chart(shown_period);
+    root.update({ period: shown_period, chart_data: shown });
+    set_period_and_date(root, period, -1, { tokens: TOKENS });
+    expect(root.state.loading).toBe(true);
+    expect(root.state.chart_data).toBe(kept ? shown : undefined);
+  });
 });
 
 describe("a refresh tick while the user's choice waits for its token read", () => {
@@ -276,6 +337,29 @@ describe("set_state", () => {
     expect(root.state.title).toBe("Maple Street");
     expect(cloud.get_telemetry_history).not.toHaveBeenCalled();
   });
+
+  test.each<[string, StateTransition]>([
+    ["a day", { period: "day", date: -1, selected_id: -1 }],
+    ["a month", { period: "month", date: -2, selected_id: -2 }],
+  ])(
+    "a swipe to %s whose history fails shows the failure where the charts were",
+    async (_name, transition) => {
+      jest.spyOn(console, "error").mockImplementation(() => {});
+      root.update({ chart_data: chart("shown") });
+      cloud.get_telemetry_history.mockImplementation((_t, _p, _period, _date, _ok, on_err) =>
+        on_err?.("simulated fault, status: 500, url: /telemetry_history"),
+      );
+      set_state(root, transition);
+      await flush();
+      await flush();
+      expect(root.state).toMatchObject({
+        authorized: true,
+        loading: false,
+        chart_data: undefined,
+        load_error: "simulated fault, status: 500, url: /telemetry_history",
+      });
+    },
+  );
 
   test("a failing live status alone still applies the day with its chart", async () => {
     jest.spyOn(console, "error").mockImplementation(() => {});

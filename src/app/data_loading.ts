@@ -20,7 +20,13 @@ import type { LiveStatus, SiteList, SolarProduct } from "../providers/types";
 import { get_tariff_history } from "../tariffs/tariff_client";
 import { period_offset } from "./chart_pages";
 import type { Root, RootState, SiteId } from "./root_state";
-import { enter_signed_out, handle_error, note_authorised, on_token_failure } from "./session";
+import {
+  enter_signed_out,
+  handle_error,
+  NO_SIGN_IN_ERRORS,
+  note_authorised,
+  on_token_failure,
+} from "./session";
 
 /** A date value, today (null, unset or 0), or a whole offset from today in the period's unit. */
 export type DateArgument = Moment | Date | string | number | null | undefined;
@@ -93,9 +99,23 @@ function spinner_patch(root: Root, generation: number): Partial<RootState> {
   return root.held.load.loading_generation === generation ? { loading: false } : {};
 }
 
+/** A load the user waits for: the spinner, and no earlier failure shown meanwhile. */
 function spin(root: Root, generation: number): Partial<RootState> {
   root.held.load.loading_generation = generation;
-  return { loading: true };
+  return { loading: true, load_error: undefined };
+}
+
+/**
+ * A history load the user waits for has failed: where the charts would be, its message
+ * and a way to try again. Signed out (a 401 or 403), the sign-in screen shows it instead.
+ */
+function failed_load(root: Root, error: unknown): Partial<RootState> {
+  return root.state.authorized === true ? { chart_data: undefined, load_error: error } : {};
+}
+
+/** A transition that signs the user in leaves no error of an earlier try on the sign-in screen. */
+function sign_in_patch(variables: StateVariables): Partial<RootState> {
+  return variables.authorized === true ? NO_SIGN_IN_ERRORS : {};
 }
 
 function live_status_promise(tokens: TokenRecord | null, provider: ProviderId | null): Promise<LiveStatus> {
@@ -188,9 +208,11 @@ export function set_period_and_date(
     const today = period === "day" && shows_today(resolved ?? null, zone);
     const page = resolved ? period_offset(resolved, period, zone, root.state.site_id) : undefined;
     if (page !== undefined) root.held.move_pages?.(page, period);
+    // Charts of the same period stay, dimmed under the loading indicator, until the reply.
+    const keep_charts = keep_data || period === root.state.period;
     root.update({
       ...(timezone === undefined ? {} : { timezone }),
-      ...(keep_data ? {} : { chart_data: undefined }),
+      ...(keep_charts ? {} : { chart_data: undefined }),
       date: resolved,
       period,
       ...(quiet ? {} : spin(root, generation)),
@@ -211,12 +233,19 @@ export function set_period_and_date(
         // Only these loads count as the record working: a transition right after a sign-in
         // may be answered from the response cache while the cloud refuses the record.
         note_authorised(root);
-        root.update({ chart_data, ...(quiet ? {} : spinner_patch(root, generation)) });
+        root.update({
+          chart_data,
+          load_error: undefined,
+          ...(quiet ? {} : spinner_patch(root, generation)),
+        });
       },
       (e) => {
         if (!is_current(root, generation)) return;
         handle_error(root, e);
-        if (!quiet) root.update(spinner_patch(root, generation));
+        // A reload of the shown date (refresh timer, foreground) keeps the charts it had.
+        if (!quiet) {
+          root.update({ ...spinner_patch(root, generation), ...(keep_data ? {} : failed_load(root, e)) });
+        }
       },
     );
     load_tariff_and_estimate(root, generation, resolved, period, zone);
@@ -331,10 +360,12 @@ function load_day(
       root.update({
         ...spinner,
         ...variables_patch(variables),
+        ...sign_in_patch(variables),
         period: "day",
         date,
         live_status,
         chart_data,
+        load_error: undefined,
       });
     },
     (e: unknown) => {
@@ -344,7 +375,7 @@ function load_day(
       // A first load that fails would leave the loading screen up for good: show the error
       // on the sign-in screen instead, from where the user can try again.
       if (root.state.authorized !== true) enter_signed_out(root, patch);
-      else root.update(patch);
+      else root.update({ ...patch, ...failed_load(root, e) });
     },
   );
 }
@@ -361,6 +392,7 @@ function load_period(
   root.update({
     ...spin(root, generation),
     ...variables_patch(variables),
+    ...sign_in_patch(variables),
     live_status: null,
     period,
     date,
@@ -372,12 +404,12 @@ function load_period(
     date as Moment,
     (chart_data) => {
       if (!is_current(root, generation)) return;
-      root.update({ chart_data, ...spinner_patch(root, generation) });
+      root.update({ chart_data, load_error: undefined, ...spinner_patch(root, generation) });
     },
     (e) => {
       if (!is_current(root, generation)) return;
       handle_error(root, e);
-      root.update(spinner_patch(root, generation));
+      root.update({ ...spinner_patch(root, generation), ...failed_load(root, e) });
     },
   );
   load_calendar(root, generation, tokens, provider, period, date);

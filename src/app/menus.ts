@@ -31,6 +31,8 @@ export type MenuContext = {
   mode: AppMode;
   web: boolean;
   loopback_web: boolean;
+  /** The page has a fine pointer or a keyboard: the keyboard help is worth offering. */
+  keyboard: boolean;
   show_gateway_strings_menu: boolean;
   set_period_and_date: (period: Period) => void;
   set_mode: (mode: AppMode) => void;
@@ -63,7 +65,7 @@ function chart_menu(ctx: MenuContext): NavMenuEntry[] {
       key: "keyboard_shortcuts",
       title: t("appbar.chart.keyboard_shortcuts"),
       selectable: false,
-      hidden: !ctx.web,
+      hidden: !ctx.keyboard,
       on_press: () => ctx.set_show_keyboard_shortcuts(true),
     },
   ];

@@ -1,6 +1,7 @@
 // The web page's keyboard, bound to the root screen: every key reads the root's current
 // values, and the download waits until the frame has set its handler.
 import { type KeyboardContext, install_key_listeners, suppress_context_menu } from "../ui/keyboard_shortcuts";
+import { close_last_overlay, has_open_overlay } from "../ui/overlays";
 import { set_period_and_date } from "./data_loading";
 import { can_navigate_forward, go_today, navigate_back, navigate_forward } from "./navigation";
 import type { Root } from "./root_state";
@@ -21,6 +22,10 @@ export function keyboard_context(root: Root): KeyboardContext {
     },
     set_show_dimensions: (show_dimensions) => root.update({ show_dimensions }),
     set_show_keyboard_shortcuts: (show_keyboard_shortcuts) => root.update({ show_keyboard_shortcuts }),
+    overlay_open: has_open_overlay,
+    close_overlay: close_last_overlay,
+    get_fullscreen_mode: () => root.state.fullscreen_mode,
+    set_fullscreen_mode: (fullscreen_mode) => root.update({ fullscreen_mode }),
   };
 }
 

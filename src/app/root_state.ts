@@ -28,6 +28,8 @@ export type RootState = {
   title: string;
   live_status: LiveStatus | null;
   chart_data: ChartResponse | undefined;
+  /** The failure of the last history load the user asked for; its message takes the charts' place. */
+  load_error: unknown;
   timezone: string | undefined;
   battery_count: number;
   period: Period;
@@ -110,6 +112,7 @@ export function initial_state(dimensions: Dimensions): RootState {
     title: "",
     live_status: {},
     chart_data: undefined,
+    load_error: undefined,
     timezone: undefined,
     battery_count: 0,
     period: "day",
@@ -191,6 +194,7 @@ export const SIGNED_OUT_VALUES: Readonly<Partial<RootState>> = {
   title: "",
   live_status: {},
   chart_data: undefined,
+  load_error: undefined,
   timezone: undefined,
   battery_count: 0,
   period: "day",

@@ -11,7 +11,14 @@ export const MAX_TOKEN_FAILURES = 5;
 
 const AUTH_FAILURE = /status: 40[13]/;
 
-function reason_text(error: unknown): string {
+/** Clears the sign-in screen's errors: a sign-in that went through leaves none behind. */
+export const NO_SIGN_IN_ERRORS: Readonly<Partial<RootState>> = {
+  auth_error: undefined,
+  init_error: undefined,
+};
+
+/** The technical text of a failure. */
+export function reason_text(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === "string" ? error : error_text(error);
 }
@@ -42,22 +49,26 @@ export function enter_signed_out(root: Root, patch: Partial<RootState> = {}): vo
 /** The `set_authorized` callback of the screens. */
 export function set_authorized(root: Root, authorized: boolean): void {
   if (authorized) {
-    // A sign-in the user made: the stored record is tried again from scratch.
+    // A sign-in the user made: the stored record is tried again from scratch, and the
+    // errors of earlier tries are gone.
     root.held.auth_failures = 0;
-    root.update({ authorized: true });
+    root.update({ authorized: true, ...NO_SIGN_IN_ERRORS });
   } else {
     // Signed out by the user (or a cancelled sign-in): no earlier account's error stays up.
     enter_signed_out(root, { auth_error: undefined, init_error: undefined });
   }
 }
 
-/** A failed history request: a 401 or 403 shows the sign-in screen with its text. */
+/**
+ * A failed history request: a 401 or 403 shows the sign-in screen with its text, and no
+ * older failure beside it.
+ */
 export function handle_error(root: Root, error: unknown): void {
   if (error === undefined || error === null || error === "") return;
   const text = reason_text(error);
   if (!AUTH_FAILURE.test(text)) return;
   root.held.auth_failures += 1;
-  enter_signed_out(root, { auth_error: text });
+  enter_signed_out(root, { auth_error: text, init_error: undefined });
 }
 
 /** A history reply arrived: the record works. */

@@ -11,6 +11,7 @@ import * as providers from "../providers";
 import { globals } from "../core/globals";
 import moment from "../core/moment";
 import { make_root_callbacks } from "./callbacks";
+import { set_period_and_date } from "./data_loading";
 import { navigate_forward } from "./navigation";
 import { stop_refresh_timer } from "./refresh_timer";
 import { create_root, type Root } from "./root_state";
@@ -193,6 +194,31 @@ test("a failed site set-up signs out with its error", async () => {
   expect(root.state).toMatchObject({
     authorized: false,
     init_error: "No battery or solar product associated with account",
+  });
+});
+
+test("a refused site read no longer shows once the next run has signed in, not even beside a later refusal", async () => {
+  jest.spyOn(logging, "log_error").mockImplementation(() => {});
+  const refused = "simulated fault, status: 403, url: /api_proxy/api/1/products";
+  cloud.init.mockImplementationOnce((_ok, on_err) => on_err?.(refused));
+  run_startup(root);
+  await settle();
+  expect(root.state).toMatchObject({ authorized: false, init_error: refused });
+
+  // The fault is gone; the next run (a change of the network, say) signs in.
+  run_startup(root);
+  await settle();
+  expect(root.state).toMatchObject({ authorized: true, init_error: undefined, auth_error: undefined });
+
+  cloud.get_telemetry_history.mockImplementation((_t, _p, _period, _date, _ok, on_err) =>
+    on_err?.("Unauthorized, status: 401"),
+  );
+  set_period_and_date(root, "month");
+  await settle();
+  expect(root.state).toMatchObject({
+    authorized: false,
+    auth_error: "Unauthorized, status: 401",
+    init_error: undefined,
   });
 });
 

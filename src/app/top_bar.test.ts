@@ -28,6 +28,7 @@ function menus(overrides: Partial<MenuContext> = {}) {
     mode: "overall",
     web: false,
     loopback_web: false,
+    keyboard: false,
     show_gateway_strings_menu: false,
     set_period_and_date: jest.fn(),
     set_mode: jest.fn(),
@@ -149,9 +150,14 @@ describe("menus", () => {
       ["billing_month", "lifetime", "divider", "goto_date", "download"],
     ],
     [
-      "web dashboard",
-      { web: true },
+      "web dashboard with a mouse or keyboard",
+      { web: true, keyboard: true },
       ["billing_month", "lifetime", "divider", "goto_date", "download", "full_screen", "keyboard_shortcuts"],
+    ],
+    [
+      "web dashboard on a touch phone",
+      { web: true },
+      ["billing_month", "lifetime", "divider", "goto_date", "download", "full_screen"],
     ],
   ])("the More drop-down: %s", (_name, ctx, expected) => {
     expect(keys(menus(ctx).overall[3]?.more)).toEqual(expected);

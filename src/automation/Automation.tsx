@@ -3,7 +3,8 @@
 // whenever a page asks, and draws one page at a time with the whole state.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { getDaysOfWeek } from "../core/dates";
 import { get_locale } from "../core/locale";
@@ -222,9 +223,10 @@ export function Automation(props: AutomationProps) {
 
   const Page = PAGES[page_of(page, t)];
   return (
-    <View style={styles.screen} testID="automation">
+    // The swipe rows' gestures need a root of their own on this screen.
+    <GestureHandlerRootView style={styles.screen} testID="automation">
       <Page {...state} />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -2,12 +2,13 @@
 import type { ComponentType } from "react";
 
 import type { AutomationState, PageKey } from "./automation_state";
+import { AutomationLanding } from "./AutomationLanding";
 
 // A page whose screen is not part of the app yet draws nothing.
 const NO_PAGE: ComponentType<AutomationState> = () => null;
 
 export const PAGES: Record<PageKey, ComponentType<AutomationState>> = {
-  landing: NO_PAGE,
+  landing: AutomationLanding,
   editor: NO_PAGE,
   backup_reserve: NO_PAGE,
   preserve_battery: NO_PAGE,

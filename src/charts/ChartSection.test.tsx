@@ -2,9 +2,11 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import * as logging from "../core/logging";
+import { set_number_locale } from "../core/numbers";
 import type { SectionItem } from "../providers/chart_response";
 import { ChartSection } from "./ChartSection";
 import { icon_glyph } from "./colors";
+import { add_section_totals } from "./sections/totals";
 import type { ShowDimensions } from "./types";
 
 const SECTIONS: SectionItem[] = [
@@ -118,3 +120,40 @@ test.each([
 ])("the icon %s is the glyph %s", (name, glyph) => {
   expect(icon_glyph(name)).toBe(glyph);
 });
+
+test.each([
+  ["en", "3,245.1 kWh", "45%"],
+  ["de", "3.245,1 kWh", "45\u00a0%"],
+])(
+  "in %s a provider's row reads in the same form as the Total row under it",
+  async (locale, amount, share) => {
+    set_number_locale(locale);
+    const sections: SectionItem[] = [
+      {
+        card_section: {
+          list_group_card: {
+            card: { title: "Energy Flow" },
+            lists: [
+              {
+                card: { title: "Exported From" },
+                items: [
+                  {
+                    value: { value: "45%", title: "Solar" },
+                    sub_value: { value: "3245.1", raw_value: 3245100, after_adornment: "kWh" },
+                  },
+                ],
+              },
+            ],
+          },
+        },
+      },
+    ];
+    add_section_totals(sections);
+    await draw(false, "grid", sections).view;
+    set_number_locale("en");
+    expect(screen.getAllByText(amount)).toHaveLength(2);
+    expect(screen.getByText(share)).toBeTruthy();
+    // The provider's English caption stays, for the chart model matches lists by it.
+    expect(screen.getByText("Exported From")).toBeTruthy();
+  },
+);

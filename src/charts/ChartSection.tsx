@@ -10,6 +10,7 @@ import type { IconName } from "../ui/icon_names";
 import { icon_glyph } from "./colors";
 import { styles } from "./styles";
 import type { ChartModelMetadata, ShowDimensions } from "./types";
+import { value_text } from "./value_text";
 
 export { styles } from "./styles";
 
@@ -41,12 +42,12 @@ function item_row(item: CardItem, last: boolean, key: number): ReactNode {
           { color: item.value.color ?? "white" },
         ]}
       >
-        {item.value.value ?? ""}
+        {value_text(item.value)}
       </Text>
       <Text style={styles.card_item_title}>{item.value.title ?? ""}</Text>
       {sub ? (
         <Text style={styles.card_item_subvalue} numberOfLines={1}>
-          {`${sub.value ?? ""}${sub.after_adornment ? ` ${sub.after_adornment}` : ""}`}
+          {value_text(sub)}
         </Text>
       ) : null}
     </View>

@@ -6,11 +6,10 @@ import { Circle, G, Line, Rect, Text as SvgText } from "react-native-svg";
 import { log_error } from "../core/logging";
 import { relative_font } from "../core/text_styles";
 import { type ChartContext, type Crosshair, useCrosshairPosition } from "./kit";
+import { SVG_FONT } from "./styles";
 import { type TooltipInput, tooltip_layout } from "./tooltip_layout";
 
 export type { TooltipChartProps, TooltipInput } from "./tooltip_layout";
-
-const FONT = "Helvetica, Arial, sans-serif";
 
 export type TooltipProps = TooltipInput;
 
@@ -19,7 +18,7 @@ export function Tooltip(props: TooltipProps): ReactNode {
   try {
     const layout = tooltip_layout(props);
     if (!layout) return null;
-    const text = { fill: "white", stroke: "none", fontFamily: FONT, fontSize: relative_font("small") };
+    const text = { fill: "white", stroke: "none", fontFamily: SVG_FONT, fontSize: relative_font("small") };
     const { box } = layout;
     return (
       <G>

@@ -8,6 +8,7 @@ import {
 import { ZERO_VALUE } from "../core/constants";
 import * as features from "../core/features";
 import { globals } from "../core/globals";
+import { set_number_locale } from "../core/numbers";
 import * as logging from "../core/logging";
 import { i18n, type Translate } from "../i18n";
 import type { ChartEntry, ChartValue, DataPoint } from "../providers/chart_response";
@@ -233,6 +234,38 @@ describe("replies in other shapes", () => {
       [100, 200, 300],
       [undefined, 50, undefined],
     ]);
+  });
+
+  // The provider's axis speaks kWh on a lifetime chart whose total is in MWh, and writes
+  // its numbers in a form of its own.
+  test.each<[string, "day" | "month" | "lifetime", string, Record<number, string>]>([
+    ["lifetime", "lifetime", "en", { 0: "0", 10000000: "10", 20000000: "20 MWh" }],
+    ["month", "month", "de", { 0: "0", 10000000: "10.000", 20000000: "20.000 kWh" }],
+    ["day", "day", "de", { 0: "0", 10000000: "10.000", 20000000: "20.000 kW" }],
+  ])("the value axis of a %s chart speaks its total's unit (%s, %s)", (_name, period, locale, labels) => {
+    set_number_locale(locale);
+    const response = with_points(SOLAR, [data_point(at(0), [energy_value(1)])]);
+    (response[SOLAR] as ChartEntry).main_graph.graph.y_labels = [
+      { value: "0" },
+      { value: "10000", raw_value: 10000000 },
+      { value: "20000", raw_value: 20000000, after_adornment: "kWh" },
+    ];
+    const result = get_chart_data(response, "solar", period, false, null, undefined, "UTC", t);
+    set_number_locale("en");
+    expect(result?.grid.y_labels).toEqual(labels);
+  });
+
+  test("an axis of another unit keeps it, its numbers in the locale's form", () => {
+    set_number_locale("de");
+    const response = with_points(SOLAR, [data_point(at(0), [energy_value(1)])]);
+    (response[SOLAR] as ChartEntry).main_graph.graph.y_labels = [
+      { value: "0" },
+      { value: "50", raw_value: 50 },
+      { value: "100%", raw_value: 100 },
+    ];
+    const result = model(response, "solar");
+    set_number_locale("en");
+    expect(result?.grid.y_labels).toEqual({ 0: "0", 50: "50", 100: "100\u00a0%" });
   });
 
   test("grid members of another type are left out, the rest kept", () => {

@@ -24,6 +24,7 @@ import { get_home_vehicle_card } from "./sections/home_vehicle";
 import { get_pvwatts_section } from "./sections/pvwatts";
 import { get_time_of_use_section } from "./sections/time_of_use";
 import { add_section_totals } from "./sections/totals";
+import { axis_label_text, is_energy_unit, value_text } from "./value_text";
 import type {
   ChartGrid,
   ChartLimits,
@@ -186,14 +187,31 @@ function placed_labels(labels: unknown, scale: number): [number, Record<string, 
   return placed;
 }
 
-function build_grid(entry: ChartEntry, discrete: boolean, last_dp: Series["last_dp"]): ChartGrid {
+// An axis label's text that is a number alone, with no unit written into it.
+const NUMBER_TEXT = /^[-\d.,\s]*$/;
+
+function build_grid(
+  entry: ChartEntry,
+  discrete: boolean,
+  last_dp: Series["last_dp"],
+  period: Period,
+): ChartGrid {
   const graph = entry.main_graph.graph;
   const grid: ChartGrid = {};
   const y_labels: Record<number, string> = {};
-  for (const [at, label] of placed_labels(graph.y_labels, 1)) {
-    const unit =
-      typeof label.after_adornment === "string" && label.after_adornment ? ` ${label.after_adornment}` : "";
-    y_labels[at] = `${text_of(label.value) ?? ""}${unit}`;
+  const placed = placed_labels(graph.y_labels, 1);
+  // A power or energy axis speaks the unit of the chart's total; any other (a charge
+  // level's percent) keeps its own. Either way numbers take the locale's form.
+  const energy_axis = placed.every(
+    ([, label]) => is_energy_unit(label.after_adornment) && NUMBER_TEXT.test(text_of(label.value) ?? ""),
+  );
+  for (const [at, label] of placed) {
+    const raw = finite(label.raw_value);
+    const has_unit = typeof label.after_adornment === "string" && label.after_adornment !== "";
+    y_labels[at] =
+      energy_axis && raw !== undefined
+        ? axis_label_text(raw, period, has_unit)
+        : value_text({ ...label, after_adornment: has_unit ? label.after_adornment : undefined });
   }
   grid.y_labels = y_labels;
   if (Array.isArray(graph.horizontal_grid_lines)) {
@@ -312,7 +330,7 @@ export function get_chart_data(
   return {
     chart_data: walked.chart_data,
     labels: walked.labels,
-    grid: build_grid(entry, discrete, walked.last_dp),
+    grid: build_grid(entry, discrete, walked.last_dp, period),
     limits: build_limits(entry, discrete, walked.labels),
     metadata,
   };

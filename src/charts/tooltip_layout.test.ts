@@ -1,7 +1,8 @@
 import { data_point, power_value } from "../../test/fixtures/chart_responses";
 import type { ChartEntry, DataPoint } from "../providers/chart_response";
+import { bar_spacing } from "./energy/energy_layout";
 import { make_x_scale, make_y_scale } from "./kit";
-import { type TooltipInput, tooltip_layout } from "./tooltip_layout";
+import { bar_under, type TooltipInput, tooltip_layout } from "./tooltip_layout";
 
 // Three 5-minute points 100 px apart: 10:00 at 0, 10:05 at 100, 10:10 at 200.
 const TIMES = ["2024-07-01T10:00:00Z", "2024-07-01T10:05:00Z", "2024-07-01T10:10:00Z"];
@@ -153,10 +154,13 @@ describe("bars", () => {
       props: { data: { chart_data: [entry("Solar")] }, type: "solar", period: "month" },
     });
 
+  // Bars without spacing: each fills its band of 100 px.
   test.each([
     [108, 100],
-    [95, 100],
+    [95, 0],
     [3, 0],
+    [199, 100],
+    [201, 200],
   ])("a crosshair at %d picks the bar at %d; the line stands 5 px right of its edge", (pan, bar) => {
     const layout = month(pan);
     expect(layout?.x).toBe(bar);
@@ -166,8 +170,59 @@ describe("bars", () => {
     expect(layout?.box.left).toBe(0);
   });
 
-  test("12 px away from every bar shows nothing", () => {
-    expect(month(112)).toBeNull();
+  test("a crosshair off the plot shows nothing", () => {
+    expect(month(301)).toBeNull();
+  });
+});
+
+// Bars as the period chart lays them out in a plot 300 wide: each answers across its whole
+// band, from halfway to one neighbour to halfway to the next, the outer ones to the edges.
+describe.each<[string, number, [number, number | undefined][]]>([
+  // Bar 0 spans 5.11 to 9.51, bar 1 14.62 to 19.03 (steps of 9.51): they part at 12.07.
+  [
+    "month",
+    31,
+    [
+      [0, 0],
+      [7, 0],
+      [12, 0],
+      [12.2, 1],
+      [150, 15],
+      [300, 30],
+      [-1, undefined],
+      [301, undefined],
+    ],
+  ],
+  // Bar 0 spans 18.53 to 23.46, bar 1 41.99 to 46.91: they part at 32.72.
+  [
+    "year",
+    12,
+    [
+      [0, 0],
+      [32, 0],
+      [33.5, 1],
+      [161.7, 6],
+      [281, 11],
+      [300, 11],
+    ],
+  ],
+  // Six years: bar 0 spans 37.99 to 43.67, bar 1 81.66 to 87.34: they part at 62.66.
+  [
+    "lifetime",
+    6,
+    [
+      [0, 0],
+      [62, 0],
+      [63.5, 1],
+      [172, 3],
+      [300, 5],
+    ],
+  ],
+])("the %s layout", (_period, count, cases) => {
+  const spacing = bar_spacing(count);
+  const x = make_x_scale({ kind: "band", count, padding_inner: spacing, padding_outer: spacing }, 300);
+  test.each(cases)("a pointer at %d answers bar %s", (pointer, bar) => {
+    expect(bar_under(x, count, pointer)).toBe(bar);
   });
 });
 
@@ -211,6 +266,7 @@ describe("own graph data", () => {
         props: { data: { chart_data: [entry("Powerwall")] }, type: "powerwall", period: "day" },
       }),
     );
-    expect(layout?.lines).toEqual(["57 % Charge Level"]);
+    // One spacing for percentages, the locale's: none in English.
+    expect(layout?.lines).toEqual(["57% Charge Level"]);
   });
 });

@@ -6,6 +6,7 @@ import type { ChartEntry, ChartValue, DataPoint, GraphData } from "../providers/
 import { parse_time } from "./chart_model";
 import type { XScale, YScale } from "./kit";
 import type { ChartLimits } from "./types";
+import { value_text } from "./value_text";
 import { is_record } from "../core/records";
 
 /** The chart props the tooltip reads. */
@@ -39,8 +40,6 @@ export type TooltipLayout = {
   lines: string[];
   box: { left: number; width: number; height: number };
 };
-
-const NEAR_BAR_PX = 10;
 
 /** The points under the chart; vendor entries of another shape are no points. */
 function points_of(input: TooltipInput): DataPoint[] | null {
@@ -76,6 +75,23 @@ function index_of(key: string): number {
   return Number(key.slice(1));
 }
 
+/**
+ * The bar whose band holds the pointer: each bar answers from halfway to its left
+ * neighbour to halfway to its right one, the outer bars up to the plot's edges; none
+ * outside the plot.
+ */
+export function bar_under(x: XScale, count: number, pointer: number): number | undefined {
+  const [left, right] = x.range;
+  if (count <= 0 || !(pointer >= left && pointer <= right)) return undefined;
+  const centre = (i: number) => x(i) + x.bandwidth / 2;
+  let bar = 0;
+  for (let i = 1; i < count; i++) {
+    if (pointer >= (centre(i - 1) + centre(i)) / 2) bar = i;
+    else break;
+  }
+  return Number.isFinite(centre(bar)) ? bar : undefined;
+}
+
 export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
   const { x, y, pan_x_pos } = input;
   if (!x || !y || !(pan_x_pos >= 0)) return null;
@@ -85,12 +101,20 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
 
   let chosen: DataPoint | undefined;
   let position = NaN;
-  for (const [i, point] of points.entries()) {
-    const at = day ? x(parse_time(point.timestamp?.timestamp)) : x(i);
-    if (day ? at >= pan_x_pos : Math.abs(at - pan_x_pos) < NEAR_BAR_PX) {
-      chosen = point;
-      position = at;
-      break;
+  if (day) {
+    for (const point of points) {
+      const at = x(parse_time(point.timestamp?.timestamp));
+      if (at >= pan_x_pos) {
+        chosen = point;
+        position = at;
+        break;
+      }
+    }
+  } else {
+    const bar = bar_under(x, points.length, pan_x_pos);
+    if (bar !== undefined) {
+      chosen = points[bar];
+      position = x(bar);
     }
   }
   if (!chosen || !Number.isFinite(position)) return null;
@@ -114,10 +138,9 @@ export function tooltip_layout(input: TooltipInput): TooltipLayout | null {
   for (const key of keys) {
     const value = values[index_of(key)];
     if (!value || raw_of(value) === undefined) continue;
-    const text = (member: unknown) => (typeof member === "string" ? member : "");
-    let line = text(value.value);
-    if (text(value.after_adornment)) line += ` ${text(value.after_adornment)}`;
-    if (text(value.title)) line += ` ${text(value.title)}`;
+    // The caption tells the direction (charged, exported), so the number is a magnitude.
+    let line = value_text(value, true);
+    if (typeof value.title === "string" && value.title) line += ` ${value.title}`;
     else if (graph_name) line += ` ${graph_name}`;
     lines.push(line);
   }

@@ -9,26 +9,32 @@ import { is_app_mode } from "./env";
 import { globals } from "./globals";
 import { open_outside_link } from "./links";
 import { get_storage_item, set_storage_item } from "./storage";
-import { font_family, relative_font } from "./text_styles";
+import { font, relative_font } from "./text_styles";
 import type { AppMode, MessageBanner } from "./types";
 
 const DISMISSED_BANNERS = "dismissed_banners";
 
-export function get_alert_banner(visible: boolean, text: string): ReactElement | null {
+/** `detail`, when given, is the technical text under the sentence, dimmed. */
+export function get_alert_banner(visible: boolean, text: string, detail?: string): ReactElement | null {
   if (!visible) return null;
   return (
     <View style={styles.frame}>
       <View style={styles.row}>
         <FontIcon name="alert-outline" size={20} color={ERROR_COLOR} />
-        <Text style={[text_style(), { color: ERROR_COLOR }]}>{text}</Text>
+        <Text style={[text_style(), styles.alert, { color: ERROR_COLOR }]}>{text}</Text>
       </View>
+      {detail ? (
+        <Text testID="alert-detail" style={[text_style(), styles.detail]}>
+          {detail}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 // Sizes follow the window at the time of the draw.
 function text_style() {
-  return { fontFamily: font_family(), fontSize: relative_font("default") };
+  return { ...font(), fontSize: relative_font("default") };
 }
 
 function strings(value: unknown): string[] {
@@ -108,4 +114,6 @@ const styles = StyleSheet.create({
   message: { flex: 1, color: "white" },
   anchor: { color: THEME.colors.primary, textDecorationLine: "underline" },
   close: { opacity: 0.8 },
+  alert: { flexShrink: 1 },
+  detail: { color: "white", opacity: 0.6, marginTop: 6, marginLeft: 28 },
 });

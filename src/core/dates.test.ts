@@ -9,8 +9,9 @@ import {
   get_today,
   is_today,
   is_yesterday,
+  point_time_format,
 } from "./dates";
-import moment from "./moment";
+import moment, { load_locale } from "./moment";
 import type { SiteInfo } from "../providers/types";
 import type { Period } from "./types";
 
@@ -20,6 +21,9 @@ const t = (key: string) => `<${key}>`;
 function at(now: string): void {
   jest.useFakeTimers({ now: new Date(now) });
 }
+
+// German comes as a chunk of its own, loaded when first shown.
+beforeAll(() => load_locale("de"));
 
 afterEach(() => {
   jest.useRealTimers();
@@ -131,6 +135,15 @@ describe("format_date", () => {
     moment.locale("de");
     expect(format_date("2024-03-05T08:00:00-08:00", period, LA, t)).toBe(label);
   });
+});
+
+test.each([
+  ["en", "Sun Dec 20 · 07:35 PM"],
+  // A language whose clock has no AM and PM shows its own.
+  ["de", "So. Dez. 20 · 19:35"],
+])("a point's time in %s reads %j", (language, text) => {
+  moment.locale(language);
+  expect(moment.tz("2026-12-20T19:35:00", LA).format(point_time_format())).toBe(text);
 });
 
 test("date_ago counts whole units, truncated", () => {

@@ -109,6 +109,16 @@ export function format_date(
   }
 }
 
+/**
+ * The pattern of a point's time in tooltips: short weekday, short month, two-digit day and
+ * the clock, "Mon Dec 28 · 07:35 AM"; a language whose clock has no AM and PM keeps its own
+ * ("Mo. Dez. 28 · 07:35").
+ */
+export function point_time_format(): string {
+  const clock = moment.localeData().longDateFormat("LT");
+  return `ddd MMM DD · ${/a/i.test(clock) ? "hh:mm A" : clock}`;
+}
+
 /** Whole units from the date to now, truncated. */
 export function date_ago(date: DateInput, unit: moment.unitOfTime.Diff): number {
   return moment().diff(moment(date), unit);

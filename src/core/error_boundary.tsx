@@ -4,7 +4,7 @@ import { Children, cloneElement, isValidElement, PureComponent, type ReactNode }
 import { Text } from "react-native";
 
 import { ERROR_COLOR } from "./constants";
-import { font_family, relative_font } from "./text_styles";
+import { font, relative_font } from "./text_styles";
 
 export type ErrorBoundaryProps = {
   [input: string]: unknown;
@@ -38,7 +38,7 @@ export class ErrorBoundary extends PureComponent<ErrorBoundaryProps, ErrorBounda
     if (this.state.hasError) {
       if (!this.props.visible) return null;
       return (
-        <Text style={{ color: ERROR_COLOR, fontSize: relative_font("default"), fontFamily: font_family() }}>
+        <Text style={{ color: ERROR_COLOR, fontSize: relative_font("default"), ...font() }}>
           {`Error: ${this.state.errorMessage}`}
         </Text>
       );

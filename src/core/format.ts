@@ -1,16 +1,8 @@
 // Number, energy, power and price texts, and small record and list helpers.
 import { globals } from "./globals";
 import { log_error } from "./logging";
+import { format_number } from "./numbers";
 import type { SolarProduct } from "./site_records";
-
-function local_number(value: number, decimals: number): string {
-  // Adding 0 turns -0 into 0, which would otherwise print as "-0.0". A sum that ran past
-  // the largest number is no amount to show: "∞" and "NaN" never reach the screen.
-  return (Number.isFinite(value) ? value + 0 : 0).toLocaleString(undefined, {
-    minimumFractionDigits: decimals,
-    maximumFractionDigits: decimals,
-  });
-}
 
 /** Wh as kWh (MWh for "lifetime"), rounded to one decimal; 50 Wh or less is 0. */
 export function format_energy(
@@ -22,7 +14,7 @@ export function format_energy(
   const lifetime = period === "lifetime";
   const value =
     typeof wh === "number" && Number.isFinite(wh) && Math.abs(wh) > 50 ? wh / (lifetime ? 1e6 : 1e3) : 0;
-  const text = local_number(Math.round(value * 10) / 10, decimals);
+  const text = format_number(Math.round(value * 10) / 10, decimals);
   return without_unit ? text : `${text} ${lifetime ? "MWh" : "kWh"}`;
 }
 
@@ -30,7 +22,7 @@ export function format_energy(
 export function format_power(w: number | null | undefined, without_unit = false, decimals = 1): string {
   if (w === undefined || w === null || !Number.isFinite(w)) return " ";
   const magnitude = Math.abs(w);
-  const text = magnitude >= 100 ? (magnitude / 1000).toFixed(decimals) : "0.0";
+  const text = format_number(magnitude >= 100 ? magnitude / 1000 : 0, magnitude >= 100 ? decimals : 1);
   return without_unit ? text : `${text} kW`;
 }
 
@@ -43,7 +35,7 @@ export function currency_symbol(code: string | null | undefined): string {
 }
 
 export function format_price(value: number, code: string | null | undefined): string {
-  return `${currency_symbol(code)}${local_number(value, 2)}`;
+  return `${currency_symbol(code)}${format_number(value, 2)}`;
 }
 
 /** The site's tariff currency, else the one of the tariff history, else "USD". */

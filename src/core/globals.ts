@@ -46,6 +46,8 @@ export type Globals = {
   push_token_callback: ((token: string) => void) | undefined;
   /** The first chart with data of the process has been drawn (marked once for benchmarks). */
   first_chart_drawn: boolean;
+  /** Automation rows opened by a swipe, also stored; read again whenever the rules change. */
+  automations_swipe_count: number | undefined;
 };
 
 function initial(): Globals {
@@ -79,6 +81,7 @@ function initial(): Globals {
     push_token_listener_added: false,
     push_token_callback: undefined,
     first_chart_drawn: false,
+    automations_swipe_count: undefined,
   };
 }
 

@@ -5,7 +5,7 @@ import { Linking, type StyleProp, Text, type TextStyle } from "react-native";
 import { THEME } from "./constants";
 import { is_web } from "./env";
 import { log_error } from "./logging";
-import { font_family } from "./text_styles";
+import { font } from "./text_styles";
 
 /** On the web page a new tab; on phones the system's handler for the address. */
 export function open_url(url: string): void {
@@ -45,7 +45,8 @@ export function get_link(
       accessibilityRole="link"
       style={[
         {
-          fontFamily: font_family(),
+          // The family alone: a link inside a bold text stays bold.
+          fontFamily: font().fontFamily,
           color: THEME.colors.primary,
           textDecorationLine: without_underline ? "none" : "underline",
         },

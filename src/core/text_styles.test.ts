@@ -1,6 +1,6 @@
 import { Dimensions, Platform } from "react-native";
 
-import { font_family, get_default_stylesheet, relative_font } from "./text_styles";
+import { font, font_family, type FontWeight, get_default_stylesheet, relative_font } from "./text_styles";
 
 function window_of(width: number, height = 800): void {
   jest.spyOn(Dimensions, "get").mockReturnValue({ width, height, scale: 1, fontScale: 1 });
@@ -42,11 +42,29 @@ test("buttons are limited to 300 wide except in compact windows", () => {
   expect(get_default_stylesheet().button.maxWidth).toBeUndefined();
 });
 
-test("every text entry uses the platform's font family", () => {
+test("every text entry uses the platform's font family, on the web page before a sans-serif fallback", () => {
   window_of(500);
   const sheet = get_default_stylesheet();
   const family = Platform.OS === "ios" ? "Inter18pt-Regular" : "Inter";
   expect(font_family()).toBe(family);
-  for (const entry of [sheet.text, sheet.title, sheet.subtitle, sheet.footnote])
-    expect(entry.fontFamily).toBe(family);
+  for (const entry of [sheet.text, sheet.title, sheet.subtitle, sheet.footnote, sheet.button]) {
+    if (Platform.OS === "web") expect(entry.fontFamily).toMatch(new RegExp(`^${family}, .*sans-serif$`));
+    else expect(entry.fontFamily).toBe(family);
+  }
+});
+
+test.each<[FontWeight, string]>([
+  ["300", "Light"],
+  ["400", "Regular"],
+  ["500", "Medium"],
+])("weight %s draws the body font's own face of that weight", (weight, face) => {
+  const style = font(weight);
+  if (Platform.OS === "web") {
+    expect(style.fontFamily).toMatch(/, sans-serif$/);
+    expect(style.fontWeight).toBe(weight);
+  } else {
+    expect(style.fontFamily).toBe(`Inter18pt-${face}`);
+    // The face carries the weight; a weight beside it would ask the platform to fake one.
+    expect(style.fontWeight).toBeUndefined();
+  }
 });

@@ -4,6 +4,10 @@ import { Platform, type TextStyle, type ViewStyle } from "react-native";
 
 import { BASE_FONT_SIZE, COMPACT_BASE_FONT_SIZE, THEME } from "./constants";
 import { is_compact, is_super_compact } from "./env";
+import { log_error } from "./logging";
+import { type FontFamilies, fonts, type FontWeight } from "./platform/fonts";
+
+export type { FontWeight } from "./platform/fonts";
 
 export type FontSizeName =
   "default" | "smaller" | "small" | "xsmall" | "medium" | "large" | "xlarge" | "xxlarge" | "xxxlarge";
@@ -30,8 +34,43 @@ export function relative_font(name: string = "default"): number {
   return base + step;
 }
 
+// One family per face: a face registered at run time is found by its name alone.
+const IOS_FAMILIES: FontFamilies = {
+  "300": "Inter18pt-Light",
+  "400": "Inter18pt-Regular",
+  "500": "Inter18pt-Medium",
+};
+const FAMILIES: FontFamilies = { "300": "Inter-Light", "400": "Inter", "500": "Inter-Medium" };
+
+// What the web page draws while a face is on its way, or if it never comes: never serif.
+const WEB_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+function families(): FontFamilies {
+  return Platform.OS === "ios" ? IOS_FAMILIES : FAMILIES;
+}
+
 export function font_family(): string {
-  return Platform.OS === "ios" ? "Inter18pt-Regular" : "Inter";
+  return families()["400"];
+}
+
+/**
+ * The body font at a weight. On the web page the family list ends in a sans-serif
+ * fallback and keeps the weight for it; on phones the family names the face itself.
+ */
+export function font(weight: FontWeight = "400"): Pick<TextStyle, "fontFamily" | "fontWeight"> {
+  const family = families()[weight];
+  if (Platform.OS === "web") return { fontFamily: `${family}, ${WEB_FALLBACK}`, fontWeight: weight };
+  return { fontFamily: family };
+}
+
+/**
+ * Loads the body font's faces. Answers what the first draw waits for: the faces on phones,
+ * nothing on the web page, which swaps them in as they arrive. A failure is reported and
+ * the text keeps the platform's own sans-serif font.
+ */
+export function load_body_font(): Promise<void> | null {
+  const loading = fonts.load_body_font(families()).catch((error: unknown) => log_error(error));
+  return fonts.blocks_first_draw ? loading : null;
 }
 
 export type DefaultStylesheet = {
@@ -44,26 +83,25 @@ export type DefaultStylesheet = {
 };
 
 export function get_default_stylesheet(): DefaultStylesheet {
-  const family = font_family();
+  const body = font();
   return {
     text: {
       fontSize: relative_font("default"),
       color: "white",
-      fontFamily: family,
-      ...(Platform.OS === "android" ? { fontWeight: "300" as const } : {}),
+      ...(Platform.OS === "android" ? font("300") : body),
     },
-    title: { fontSize: relative_font("xxxlarge"), color: THEME.colors.title, fontFamily: family },
-    subtitle: { fontSize: relative_font("large"), color: THEME.colors.subtitle, fontFamily: family },
+    title: { fontSize: relative_font("xxxlarge"), color: THEME.colors.title, ...body },
+    subtitle: { fontSize: relative_font("large"), color: THEME.colors.subtitle, ...body },
     footnote: {
       fontSize: relative_font("small"),
       color: THEME.colors.footnote,
       textAlign: "center",
       maxWidth: 600,
-      fontFamily: family,
+      ...body,
     },
     button: {
       fontSize: relative_font("default"),
-      fontFamily: family,
+      ...body,
       ...(is_compact() ? {} : { maxWidth: 300 }),
     },
     spacer: { marginTop: 10, marginBottom: 10 },

@@ -4,6 +4,7 @@ import { delete_all_cache_entries, type CacheNamespace } from "./cache";
 import { load_enphase_gateway_token } from "./enphase_gateway_token";
 import { is_web } from "./env";
 import { local_store } from "./platform/local_store";
+import { return_from_sign_in, take_sign_in_departure } from "./sign_in_history";
 import { remove_all_enc_storage_items, set_enc_storage_item, set_storage_item } from "./storage";
 import { drop_foreign_addresses } from "./vendor_addresses";
 
@@ -65,9 +66,15 @@ async function clear_cache(namespace?: string): Promise<void> {
   }
 }
 
+/** Back where the sign-in left from, else a reload of this page. */
+function show_signed_in(): void {
+  if (!return_from_sign_in()) window.location.reload();
+}
+
 /** Installs the hooks on the web page; does nothing on phones. */
-export function install_web_hooks(reload: () => void = () => window.location.reload()): void {
+export function install_web_hooks(reload: () => void = show_signed_in): void {
   if (!is_web()) return;
+  take_sign_in_departure();
   window.load_tesla_tokens = (json_text) => load_tokens("tesla_tokens", json_text, reload);
   window.load_enphase_tokens = (json_text) => load_tokens("enphase_tokens", json_text, reload);
   window.load_enphase_gateway_token = load_enphase_gateway_token;

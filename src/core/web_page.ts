@@ -25,3 +25,13 @@ export function remove_dev_overlay(): void {
     console.error(error);
   }
 }
+
+/** The page's `<html lang>`: the language its texts are shown in (the pseudo-language is English). */
+export function set_page_language(language: string): void {
+  if (!is_web() || typeof document === "undefined") return;
+  try {
+    document.documentElement.lang = language === "de" ? "de" : "en";
+  } catch (error) {
+    console.error(error);
+  }
+}

@@ -202,6 +202,9 @@ test("without a location the arrays are listed, nothing is asked and Add Array s
   expect(pvwatts_datasets()).toEqual([]);
   expect(set_loading).not.toHaveBeenCalled();
   expect(screen.getByRole("button", { name: "Add Array" })).toBeDisabled();
+  expect(screen.getByTestId("pvwatts-location-needed")).toHaveTextContent(
+    /^Set your location with Configure Location/,
+  );
 
   await fireEvent.press(screen.getByText("Configure Location"));
   expect(set_mode).toHaveBeenCalledWith("settings");

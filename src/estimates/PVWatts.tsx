@@ -154,6 +154,11 @@ export function PVWatts(props: PVWattsProps): ReactElement | null {
       {form_open ? null : (
         <View style={styles.buttons}>
           <Button text={t("pvwatts.button_add_array_label")} disabled={!location} onPress={create_array} />
+          {location ? null : (
+            <Text testID="pvwatts-location-needed" style={[textStyles.Paragraph(is_mobile), styles.why]}>
+              {t("pvwatts.location_needed")}
+            </Text>
+          )}
           {arrays.length > 0 ? (
             <Button text={t("pvwatts.button_done_label")} secondary onPress={show_solar} />
           ) : null}
@@ -168,4 +173,5 @@ const styles = StyleSheet.create({
   caption: { marginVertical: 8 },
   left: { alignItems: "flex-start" },
   buttons: { gap: 12, marginTop: 16, width: "100%", maxWidth: 339, alignSelf: "center" },
+  why: { textAlign: "center", opacity: 0.8 },
 });

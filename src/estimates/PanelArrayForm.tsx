@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
-import { TextInput } from "react-native-paper";
+import { HelperText, TextInput } from "react-native-paper";
 
 import { THEME } from "../core/constants";
 import { Slider } from "../core/platform/slider";
@@ -12,12 +12,14 @@ import { Button } from "../ui/Buttons";
 import { ModalComponent } from "../ui/ModalComponent";
 import {
   AZIMUTH_STEP,
+  field_error,
   format_azimuth,
   format_roof_pitch,
   MAX_AZIMUTH,
   MAX_ROOF_PITCH,
-  numeric_value,
+  typed_text,
   valid_input,
+  type TypedMember,
 } from "./pvwatts_logic";
 
 export type PanelArrayFormProps = {
@@ -33,8 +35,6 @@ export type PanelArrayFormProps = {
 
 const KEYBOARD = Platform.OS === "ios" ? "numbers-and-punctuation" : "numeric";
 
-type TypedMember = "capacity" | "dc_ac_ratio" | "losses";
-
 export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
   const { t } = useTranslation();
   // The frame sizes to its content; on short windows the form scrolls inside it.
@@ -46,18 +46,30 @@ export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
   const roof_pitch = Number(values.roof_pitch);
   const azimuth = Number(values.azimuth);
 
-  const input = (member: TypedMember, label: string) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      value={numeric_value(values[member])}
-      onChangeText={(typed) => set(member, typed)}
-      keyboardType={KEYBOARD}
-      selectTextOnFocus
-      autoCorrect={false}
-      testID={`pvwatts-form-${member}`}
-    />
-  );
+  // A value the field cannot take stays as typed, with the range it must lie in.
+  const input = (member: TypedMember, label: string) => {
+    const range = field_error(member, values[member]);
+    return (
+      <>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={typed_text(values[member])}
+          onChangeText={(typed) => set(member, typed)}
+          error={range !== undefined}
+          keyboardType={KEYBOARD}
+          selectTextOnFocus
+          autoCorrect={false}
+          testID={`pvwatts-form-${member}`}
+        />
+        {range ? (
+          <HelperText type="error" testID={`pvwatts-form-${member}-error`}>
+            {t("pvwatts.form_error_range", { min: range.min, max: range.max })}
+          </HelperText>
+        ) : null}
+      </>
+    );
+  };
 
   const valid = valid_input(
     props.location,
@@ -114,6 +126,7 @@ export function PanelArrayForm(props: PanelArrayFormProps): ReactElement {
             <Text style={caption}>{t("pvwatts.form_losses_caption")}</Text>
           </ScrollView>
           <View style={styles.actions}>
+            {props.location ? null : <Text style={caption}>{t("pvwatts.location_needed")}</Text>}
             <Button
               text={props.adding ? t("pvwatts.form_button_add_label") : t("pvwatts.form_button_update_label")}
               disabled={!valid}

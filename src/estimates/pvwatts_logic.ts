@@ -74,6 +74,25 @@ function within(value: number | string, low: number, high: number): boolean {
   return n >= low && n <= high;
 }
 
+/** The members the user types, with the range each must lie in (bounds included). */
+export const TYPED_RANGES = {
+  capacity: { min: 0, max: 1000 },
+  dc_ac_ratio: { min: 0.1, max: 10 },
+  losses: { min: 0, max: 99 },
+} as const;
+
+export type TypedMember = keyof typeof TYPED_RANGES;
+
+/** The range a typed value misses (not a number, or outside it), or nothing when it fits. */
+export function field_error(
+  member: TypedMember,
+  value: number | string | null | undefined,
+): { min: number; max: number } | undefined {
+  const range = TYPED_RANGES[member];
+  if (value === null || value === undefined) return range;
+  return is_number_text(value) && within(value, range.min, range.max) ? undefined : range;
+}
+
 /** Whether the form may be saved: a location, five numbers, and size, losses and ratio in range. */
 export function valid_input(
   location: string | null | undefined,
@@ -85,8 +104,13 @@ export function valid_input(
 ): boolean {
   try {
     if (!location) return false;
-    if (![capacity, roof_pitch, azimuth, dc_ac_ratio, losses].every(is_number_text)) return false;
-    return within(capacity, 0, 1000) && within(losses, 0, 99) && within(dc_ac_ratio, 0.1, 10);
+    if (![roof_pitch, azimuth].every(is_number_text)) return false;
+    const typed: [TypedMember, number | string][] = [
+      ["capacity", capacity],
+      ["dc_ac_ratio", dc_ac_ratio],
+      ["losses", losses],
+    ];
+    return typed.every(([member, value]) => field_error(member, value) === undefined);
   } catch (e) {
     log_error(e);
     return false;
@@ -98,6 +122,11 @@ export function numeric_value(value: number | string | null | undefined): string
   if (value === null || value === undefined) return "";
   if (typeof value === "number") return Number.isNaN(value) ? "" : String(value);
   return Number.isNaN(Number(value)) ? "" : value;
+}
+
+/** What the form's field shows: the text as typed (a wrong one is kept, with its error), a number as text. */
+export function typed_text(value: number | string | null | undefined): string {
+  return typeof value === "string" ? value : numeric_value(value);
 }
 
 /**

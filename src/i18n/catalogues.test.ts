@@ -124,9 +124,9 @@ const TRANSLATION_LAYOUT: Layout = [
   ["app_title", 1, 0],
   ["app_subtitle", 1, 0],
   ["learn_more_anchor", 1, 0],
-  ["app", 4, 0],
-  ["login", 7, 0],
-  ["appbar", 30, 0],
+  ["app", 6, 0],
+  ["login", 9, 0],
+  ["appbar", 31, 0],
   ["dashboard", 39, 3],
   ["about", 10, 0],
   ["settings", 34, 7],
@@ -135,7 +135,7 @@ const TRANSLATION_LAYOUT: Layout = [
   ["diagnostics", 85, 8],
   ["developer", 14, 0],
   ["tariffs", 39, 0],
-  ["pvwatts", 44, 0],
+  ["pvwatts", 46, 0],
 ];
 
 const AUTOMATION_LAYOUT: Layout = [

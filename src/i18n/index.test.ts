@@ -4,6 +4,9 @@ import * as features from "../core/features";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import { localization_fake } from "../core/platform/localization/fake";
+import { Platform } from "react-native";
+
+import { format_number, format_percent } from "../core/numbers";
 import { choose_language, get_country_name, i18n, set_locale } from ".";
 
 // Read before any test switches the language.
@@ -53,6 +56,23 @@ test.each([
     await switch_to(language);
     expect(i18n.t("appbar.menu.settings")).toBe(settings);
     expect(moment("2024-01-01").format("dddd MMMM")).toBe(`${monday} ${january}`);
+  },
+);
+
+test.each([
+  ["de-DE", "3.245,1", "32\u00a0%", "Dez. 2026", "de"],
+  // Swiss German groups with an apostrophe (its form varies with the platform's data) and
+  // sets no space before the percent sign.
+  ["de-CH", /^3['’]245\.1$/, "32%", "Dez. 2026", "de"],
+  ["en-US", "3,245.1", "32%", "Dec 2026", "en"],
+])(
+  "a device in %s shows numbers, dates and the page's language alike",
+  async (tag, number, percent, month, lang) => {
+    await switch_to(tag);
+    expect(format_number(3245.1, 1)).toMatch(number);
+    expect(format_percent(32)).toBe(percent);
+    expect(moment("2026-12-20").format("MMM YYYY")).toBe(month);
+    if (Platform.OS === "web") expect(document.documentElement.lang).toBe(lang);
   },
 );
 

@@ -6,7 +6,7 @@ import { globals } from "../core/globals";
 import { log_error } from "../core/logging";
 import { localization } from "../core/platform/localization";
 import { MESSAGES as TRANSLATION_EN } from "./en/translation";
-import { set_moment_locale } from "./moment_locales";
+import { apply_formats, is_date_locale_held, load_date_locale } from "./moment_locales";
 import { rec_inject_test_messages } from "./pseudo";
 import type { MessageTree } from "./types";
 
@@ -133,18 +133,37 @@ export function choose_language(language_tag: string, offered: readonly string[]
   return offered.includes(code) ? code : FALLBACK_LANGUAGE;
 }
 
-/**
- * Switches the texts to the language, loading its catalogues first, then calls `applied`
- * unless another switch was asked for meanwhile. With the catalogues held it all happens
- * before this returns. A failure is reported.
- */
-function switch_language(language: string, applied?: () => void): Promise<void> {
+function change_language(language: string, applied: () => void): Promise<void> {
   return new Promise((resolve) => {
     void i18n.changeLanguage(language, (error: unknown) => {
       if (error) log_error(error);
-      else if (i18n.language === language) applied?.();
+      else if (i18n.language === language) applied();
       resolve();
     });
+  });
+}
+
+// The language a switch asked for last: an earlier switch whose data arrives later gives way.
+let wanted_language: string | undefined;
+
+/**
+ * Switches the texts, dates and numbers to the language, then calls `applied` unless
+ * another switch was asked for meanwhile. Its catalogues and date names load together
+ * first, so no screen shows the texts of one language beside the dates of another; with
+ * both held it all happens before this returns. A failure is reported.
+ */
+function switch_language(language: string, device_tag: string, applied?: () => void): Promise<void> {
+  wanted_language = language;
+  const apply = () =>
+    change_language(language, () => {
+      apply_formats(language, device_tag);
+      applied?.();
+    });
+  if (i18n.hasResourceBundle(language, "translation") && is_date_locale_held(language)) return apply();
+  const catalogues = new Promise<unknown>((resolve) => void i18n.loadLanguages(language, resolve));
+  return Promise.all([catalogues, load_date_locale(language)]).then(([error]) => {
+    if (error) log_error(error);
+    return !error && wanted_language === language ? apply() : undefined;
   });
 }
 
@@ -158,7 +177,7 @@ export function prepare_device_language(): Promise<void> | null {
     const language_tag = localization.preferred_language_tag();
     if (language_tag === undefined) return null;
     const language = choose_language(language_tag, LANGUAGES);
-    return language === i18n.language ? null : switch_language(language);
+    return language === i18n.language ? null : switch_language(language, language_tag);
   } catch {
     return null;
   }
@@ -197,9 +216,8 @@ export function set_locale(): Promise<void> {
     }
     const language = choose_language(language_tag, offered);
     const names = load_country_names();
-    const switched = switch_language(language, () => {
+    const switched = switch_language(language, language_tag, () => {
       globals.language = language;
-      set_moment_locale(language);
     });
     return Promise.all([names, switched]).then(() => {});
   } catch (error) {

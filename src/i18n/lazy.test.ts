@@ -1,6 +1,7 @@
 // English app texts come with the first load; German and the automation texts are
 // loaded when asked for. Each test file has its own catalogue service, fresh at load.
 import * as logging from "../core/logging";
+import moment from "../core/moment";
 import { globals } from "../core/globals";
 import { localization_fake } from "../core/platform/localization/fake";
 import { get_country_name, i18n, load_country_names, prepare_device_language, set_locale } from ".";
@@ -11,7 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test("at load only the English app texts are held", () => {
+test("at load only the English app texts and dates are held", () => {
+  expect(moment.locales()).not.toContain("de");
   expect(i18n.hasResourceBundle("en", "translation")).toBe(true);
   expect(i18n.hasResourceBundle("en", "Automation")).toBe(false);
   expect(i18n.hasResourceBundle("de", "translation")).toBe(false);

@@ -6,6 +6,7 @@ import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import { secure_store, secure_store_fake } from "../core/platform/secure_store/fake";
 import { web_view_fake } from "../core/platform/web_view/fake";
+import * as sign_in_history from "../core/sign_in_history";
 import { get_enc_storage_item, set_storage_item } from "../core/storage";
 import "../i18n";
 import { LoginWebView } from "./LoginWebView";
@@ -81,20 +82,20 @@ describe("buttons", () => {
 
   test("on the web page the Tesla button leaves for the authorize address with the install id", async () => {
     await set_storage_item("app_metadata", { user_id: "install-7" });
-    const assign = jest.fn();
+    const leave = jest.spyOn(sign_in_history, "leave_for_sign_in").mockImplementation(() => {});
     jest.spyOn(env, "is_web").mockReturnValue(true);
     Object.defineProperty(window, "location", {
-      value: { href: "https://app.quorvel.app/", assign },
+      value: { href: "https://app.quorvel.app/" },
       configurable: true,
     });
     await open_screen();
     await waitFor(() => expect(log_event).toHaveBeenCalledWith("login_view_loaded", { login_attempt: 0 }));
     await act(() => Promise.resolve());
     await fireEvent.press(screen.getByText("Sign in with Tesla"));
-    expect(assign).toHaveBeenCalledTimes(1);
-    expect(
-      new URLSearchParams(String((assign.mock.calls as unknown[][])[0]?.[0]).split("?")[1]).get("state"),
-    ).toBe("install-7");
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(new URLSearchParams(String(leave.mock.calls[0]?.[0]).split("?")[1]).get("state")).toBe(
+      "install-7",
+    );
     expect(events("login_button_clicked_tesla_fleet_api")).toEqual([undefined]);
     expect(screen.queryByTestId("tesla-web-view")).toBeNull();
   });

@@ -9,6 +9,7 @@ import { is_web } from "../core/env";
 import { globals } from "../core/globals";
 import { log_error, log_event } from "../core/logging";
 import { PrivateWebView, type WebViewHandle } from "../core/platform/web_view";
+import { leave_for_sign_in } from "../core/sign_in_history";
 import { get_default_stylesheet } from "../core/text_styles";
 import type { ProviderId } from "../core/tokens";
 import { Button, CloseBtn } from "../ui/Buttons";
@@ -77,7 +78,7 @@ export function LoginWebView({ set_authorized, set_auth_error }: LoginWebViewPro
   const login_tesla_fleet_api = () => {
     set_provider("tesla_fleet_api");
     if (is_web()) {
-      window.location.assign(get_fleet_api_login_url(install_id));
+      leave_for_sign_in(get_fleet_api_login_url(install_id));
     } else {
       set_web_view_shown(true);
       set_auth_error(null);
@@ -89,7 +90,7 @@ export function LoginWebView({ set_authorized, set_auth_error }: LoginWebViewPro
     set_provider("enphase");
     const address = get_enphase_login_url();
     if (is_web()) {
-      window.location.assign(address);
+      leave_for_sign_in(address);
     } else {
       set_web_view_shown(true);
       set_auth_error(null);

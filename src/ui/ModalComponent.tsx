@@ -1,9 +1,12 @@
 // The dialog frame: a dimmed backdrop that ignores taps and a centred card. It has no
-// close control; the content closes it through its caller.
+// close control; the content closes it through its caller, and on the web page Escape
+// calls `on_close`.
 import type { ReactNode } from "react";
 import { Modal, StyleSheet, View } from "react-native";
 
-export type ModalComponentProps = { show: boolean; component: ReactNode };
+import { useOverlay } from "./overlays";
+
+export type ModalComponentProps = { show: boolean; component: ReactNode; on_close?: () => void };
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -19,7 +22,9 @@ const styles = StyleSheet.create({
 // Android's back button asks the modal to close; only the caller may.
 function stay_open(): void {}
 
-export function ModalComponent({ show, component }: ModalComponentProps) {
+export function ModalComponent({ show, component, on_close }: ModalComponentProps) {
+  // While it is shown the page's keys wait; Escape closes it when the caller allows.
+  useOverlay(show, on_close ?? stay_open);
   // Kept mounted and hidden through `visible`: on the web page a modal removed while shown
   // leaves its focus trap behind, and the menus of the page stop opening.
   return (

@@ -53,5 +53,10 @@ test.each([
 test("a caller's style overrides the kit's size and colour", async () => {
   await window_of(1200);
   await render(<H3 text="Runs" style={{ fontSize: 40, color: "red" }} />);
-  expect(screen.getByText("Runs")).toHaveStyle({ fontSize: 40, color: "red", fontWeight: "500" });
+  // The kit's medium face stays.
+  expect(screen.getByText("Runs")).toHaveStyle({
+    fontSize: 40,
+    color: "red",
+    fontFamily: "Inter18pt-Medium",
+  });
 });

@@ -2,6 +2,7 @@
 import { Text, type StyleProp, type TextStyle } from "react-native";
 
 import { toCamelCase } from "../core/format";
+import { font } from "../core/text_styles";
 import { useIsMobile } from "./use_is_mobile";
 
 const WHITE = "#FFFFFF";
@@ -12,31 +13,31 @@ const WHITE = "#FFFFFF";
 export const textStyles = {
   H1: (is_mobile: boolean): TextStyle => ({
     fontSize: is_mobile ? 24 : 29,
-    fontWeight: "400",
+    ...font("400"),
     color: WHITE,
     textAlign: "center",
   }),
   H2: (is_mobile: boolean): TextStyle => ({
     fontSize: is_mobile ? 16 : 18,
-    fontWeight: "400",
+    ...font("400"),
     color: WHITE,
     marginBottom: 20,
   }),
   H3: (is_mobile: boolean): TextStyle => ({
     fontSize: is_mobile ? 13 : 16,
-    fontWeight: "500",
+    ...font("500"),
     color: WHITE,
     marginBottom: 20,
   }),
   BodyText: (is_mobile: boolean): TextStyle => ({
     fontSize: is_mobile ? 14 : 16,
-    fontWeight: "400",
+    ...font("400"),
     color: "#94A3AF",
   }),
-  Paragraph: (_is_mobile: boolean): TextStyle => ({ fontSize: 16, fontWeight: "400", color: "#D7E3EC" }),
+  Paragraph: (_is_mobile: boolean): TextStyle => ({ fontSize: 16, ...font("400"), color: "#D7E3EC" }),
   BtnText: (is_mobile: boolean, color?: string): TextStyle => ({
     fontSize: is_mobile ? 14 : 16,
-    fontWeight: "500",
+    ...font("500"),
     color,
     textAlign: "center",
   }),

@@ -6,6 +6,9 @@ export const ICON_NAMES = [
   "toggle-switch-outline",
   "clipboard-pulse-outline",
   "cog-outline",
+  // top bar: the web page's arrows to the previous and next period
+  "arrow-left",
+  "arrow-right",
   // sign-in frame
   "home-lightning-bolt-outline",
   // banners
@@ -19,6 +22,8 @@ export const ICON_NAMES = [
   "transmission-tower",
   "eye",
   "eye-off",
+  // react-native-paper's notice (Snackbar) close button
+  "close",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.

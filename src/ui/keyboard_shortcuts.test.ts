@@ -12,6 +12,9 @@ function fake_root(mode: AppMode = "overall") {
     show_dimensions: undefined as ShowDimensions | undefined,
     offset: 0,
     can_download: true,
+    /** Menus and dialogs open over the page. */
+    overlays: 0,
+    fullscreen: false,
   };
   const calls: Call[] = [];
   const record =
@@ -37,6 +40,18 @@ function fake_root(mode: AppMode = "overall") {
     go_today: record("go_today"),
     set_show_dimensions: record("set_show_dimensions"),
     set_show_keyboard_shortcuts: record("set_show_keyboard_shortcuts"),
+    overlay_open: () => state.overlays > 0,
+    close_overlay: () => {
+      if (state.overlays === 0) return false;
+      state.overlays -= 1;
+      calls.push(["close_overlay"]);
+      return true;
+    },
+    get_fullscreen_mode: () => state.fullscreen,
+    set_fullscreen_mode: (fullscreen) => {
+      state.fullscreen = fullscreen;
+      calls.push(["set_fullscreen_mode", fullscreen]);
+    },
   };
   Object.defineProperty(ctx, "download_data", {
     configurable: true,
@@ -128,6 +143,46 @@ describe("screen modes", () => {
       expect(root.calls).toEqual(ESCAPE_CALLS);
     },
   );
+});
+
+describe("what is in front of the page", () => {
+  test("with a menu or dialog open the page's keys wait, and Escape closes it and nothing else", () => {
+    const root = fake_root();
+    root.state.overlays = 1;
+    for (const key of "g?jKf") root.keypress({ key });
+    root.keydown({ key: "Escape" });
+    expect(root.calls).toEqual([["close_overlay"]]);
+    root.keypress({ key: "g" });
+    expect(root.calls.at(-1)).toEqual(["set_mode", "grid"]);
+  });
+
+  test.each<[string, { overlays: number; fullscreen: boolean }, Call[][]]>([
+    [
+      "full screen is left first, then the dashboard's day",
+      { overlays: 0, fullscreen: true },
+      [[["set_fullscreen_mode", false]], ESCAPE_CALLS],
+    ],
+    [
+      "a dialog over full screen closes before full screen ends",
+      { overlays: 1, fullscreen: true },
+      [[["close_overlay"]], [["set_fullscreen_mode", false]], ESCAPE_CALLS],
+    ],
+    [
+      "two open overlays close one at a time",
+      { overlays: 2, fullscreen: false },
+      [[["close_overlay"]], [["close_overlay"]], ESCAPE_CALLS],
+    ],
+  ])("Escape after Escape: %s", (_name, start, expected) => {
+    const root = fake_root();
+    Object.assign(root.state, start);
+    const each: Call[][] = [];
+    for (let i = 0; i < expected.length; i++) {
+      root.calls.length = 0;
+      root.keydown({ key: "Escape" });
+      each.push([...root.calls]);
+    }
+    expect(each).toEqual(expected);
+  });
 });
 
 test("only Escape acts on key down, and only on key down", () => {

@@ -23,6 +23,12 @@ export type KeyboardContext = {
   download_data?: (() => unknown) | null;
   set_show_dimensions: (shown: ShowDimensions) => void;
   set_show_keyboard_shortcuts: (shown: boolean) => void;
+  /** A menu or dialog is open over the page: the page's keys wait. */
+  overlay_open: () => boolean;
+  /** Closes the menu or dialog opened last; false when none is open. */
+  close_overlay: () => boolean;
+  get_fullscreen_mode: () => boolean;
+  set_fullscreen_mode: (fullscreen: boolean) => void;
 };
 
 /** The part of a keyboard event the handlers read. */
@@ -68,7 +74,13 @@ function on_character(ctx: KeyboardContext, key: string): void {
   }
 }
 
+/** Escape undoes the one thing in front first: an open menu or dialog, then full screen. */
 function on_escape(ctx: KeyboardContext): void {
+  if (ctx.close_overlay()) return;
+  if (ctx.get_fullscreen_mode()) {
+    ctx.set_fullscreen_mode(false);
+    return;
+  }
   ctx.set_show_keyboard_shortcuts(false);
   ctx.set_mode("overall");
   ctx.set_submode(null);
@@ -84,10 +96,34 @@ function guarded(action: () => void): void {
   }
 }
 
+function guarded_value<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (e) {
+    log_error(e);
+    return fallback;
+  }
+}
+
+// Set once the page has seen a key: a keyboard is there even without a fine pointer.
+let key_seen = false;
+
+/** Whether the keyboard help is worth offering: a web page with a fine pointer or a keyboard. */
+export function offers_keyboard_help(): boolean {
+  if (!is_web()) return false;
+  if (key_seen) return true;
+  try {
+    return window.matchMedia?.("(any-pointer: fine)").matches === true;
+  } catch {
+    return false;
+  }
+}
+
 export function make_key_handlers(ctx: KeyboardContext): KeyHandlers {
   return {
     keypress: (event) => {
       if (typeof event.key !== "string") return;
+      if (guarded_value(ctx.overlay_open, false)) return;
       const key = event.key.toLowerCase();
       guarded(() => on_character(ctx, key));
     },
@@ -100,7 +136,12 @@ export function make_key_handlers(ctx: KeyboardContext): KeyHandlers {
 /** Adds both listeners to the page; the answer removes them again. Phones get none. */
 export function install_key_listeners(ctx: KeyboardContext): () => void {
   if (!is_web()) return () => {};
-  const { keypress, keydown } = make_key_handlers(ctx);
+  const handlers = make_key_handlers(ctx);
+  const keypress = (event: KeyboardEvent) => handlers.keypress(event);
+  const keydown = (event: KeyboardEvent) => {
+    key_seen = true;
+    handlers.keydown(event);
+  };
   window.addEventListener("keypress", keypress);
   window.addEventListener("keydown", keydown);
   return () => {

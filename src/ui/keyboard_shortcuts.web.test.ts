@@ -14,7 +14,19 @@ function context(): KeyboardContext & { set_mode: jest.Mock } {
     go_today: jest.fn(),
     set_show_dimensions: jest.fn(),
     set_show_keyboard_shortcuts: jest.fn(),
+    overlay_open: () => false,
+    close_overlay: () => false,
+    get_fullscreen_mode: () => false,
+    set_fullscreen_mode: jest.fn(),
   };
+}
+
+/** A page whose pointers are all coarse (a touch phone) or include a fine one (a mouse). */
+function pointer(fine: boolean): void {
+  Object.defineProperty(window, "matchMedia", {
+    configurable: true,
+    value: (query: string) => ({ matches: query === "(any-pointer: fine)" && fine }),
+  });
 }
 
 const press = (type: "keypress" | "keydown", key: string) =>
@@ -49,6 +61,22 @@ test("after a new run replaces the pair, only the new one acts", () => {
   press("keypress", "s");
   expect(old_ctx.set_mode).not.toHaveBeenCalled();
   expect(ctx.set_mode.mock.calls).toEqual([["solar"]]);
+  remove();
+});
+
+test("the keyboard help is offered with a fine pointer, and on a touch page once a key was pressed", () => {
+  // A page that has seen no key yet.
+  let keys = {} as typeof import("./keyboard_shortcuts");
+  jest.isolateModules(() => {
+    keys = jest.requireActual<typeof keys>("./keyboard_shortcuts");
+  });
+  pointer(true);
+  expect(keys.offers_keyboard_help()).toBe(true);
+  pointer(false);
+  expect(keys.offers_keyboard_help()).toBe(false);
+  const remove = keys.install_key_listeners(context());
+  press("keydown", "Shift");
+  expect(keys.offers_keyboard_help()).toBe(true);
   remove();
 });
 

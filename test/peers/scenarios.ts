@@ -42,6 +42,8 @@ export type Scenario = {
   accounts: Account[];
   /** Flags record served by /api/flags. */
   flags: Record<string, unknown>;
+  /** Members a site's settings records start with, by site id, under what the app writes. */
+  settings?: Record<string, Record<string, unknown>>;
 };
 
 export const HOME: SiteSpec = {
@@ -75,6 +77,23 @@ export const CABIN: SiteSpec = {
   longitude: 13.36,
   battery_part_name: "Powerwall 3",
   gateway_network: "eth",
+};
+
+const DEMO_FLAGS: Record<string, unknown> = {
+  enable_enphase: true,
+  enable_solar_estimates: true,
+  enable_tariff_chart: true,
+  enable_tariff_annotation: true,
+  enable_grid_cost_section: true,
+  enable_grid_cost_section_month: true,
+  enable_scale_y_axis: true,
+  enable_chart_white_dot: true,
+  enable_new_weather_backend: true,
+  // No id: a dismissed banner comes back with the next load of the page.
+  banner_message_v2: {
+    message: "Compare your production with what your panels should make: ",
+    link: { type: "app", mode: "pvwatts", anchor: "Set up solar estimates" },
+  },
 };
 
 const alice = (): Account => ({
@@ -153,4 +172,18 @@ export const SCENARIOS: Record<string, () => Scenario> = {
   }),
   /** Two Enphase accounts beside the Tesla ones. */
   enphase_neighbours: () => ({ accounts: [alice(), bob(), carol(), dave()], flags: {} }),
+  /**
+   * The demo: the default accounts, with the flags that switch on what the production page
+   * can show (the Enphase sign-in among them), a banner that leads to the panel-array
+   * screen, and a location the solar estimates can use.
+   */
+  demo: () => ({
+    accounts: [alice(), bob(), carol()],
+    flags: DEMO_FLAGS,
+    settings: {
+      [HOME.energy_site_id]: { location: "Pasadena, CA" },
+      [CABIN.energy_site_id]: { location: "Berlin, Germany" },
+      [HILLTOP.energy_site_id]: { location: "Ithaca, NY" },
+    },
+  }),
 };

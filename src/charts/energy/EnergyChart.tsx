@@ -22,7 +22,7 @@ import {
   type XScaleSpec,
   YAxis,
 } from "../kit";
-import { format_energy_label } from "../labels";
+import { format_energy_label, total_column_width } from "../labels";
 import type { EnergyChartProps } from "../shared/chart_props";
 import { ChartFrame } from "../shared/ChartFrame";
 import { ChartTitle } from "../shared/ChartTitle";
@@ -109,6 +109,7 @@ function Panel(props: PanelProps): ReactNode {
       />
       <ErrorBoundary>
         <YAxis
+          testID="value-axis"
           style={[styles.y_axis, { width: props.axis_width }]}
           min={min}
           max={max}
@@ -174,9 +175,14 @@ export function EnergyChart(props: EnergyChartProps): ReactNode {
   const upper = upper_domain(limits.y, two_panels, extents.upper[1]);
   const lower = lower_domain(limits.y, extents.lower[0]);
   const tooltip_props = { data: { chart_data }, type: props.type, period: props.period };
+  // Beside the plot in the small layout, in a column of one width for every chart.
+  const total_width = small ? total_column_width() : undefined;
   const total = chart.metadata.main_value ? (
-    <View style={{ minWidth: 60, alignItems: "flex-end" }} testID="total">
-      {format_energy_label(chart.metadata.main_value)}
+    <View
+      style={[{ alignItems: "flex-end" }, total_width ? { width: total_width } : { minWidth: 60 }]}
+      testID="total"
+    >
+      {format_energy_label(chart.metadata.main_value, total_width)}
     </View>
   ) : null;
 

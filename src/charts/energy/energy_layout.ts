@@ -23,15 +23,17 @@ function month_step(peak: number, max: number, scale: number): RescaleStep {
 }
 
 /**
- * The period chart's axis steps when it is enlarged to the estimates: kWh for a month or
- * billing month, the same steps a thousand times larger in MWh for a year or the lifetime.
+ * The period chart's axis steps when it is enlarged to the estimates: steps in kWh for a
+ * month or billing month, the same steps a thousand times larger for a year or the
+ * lifetime. Labels are in the unit of the chart's total: MWh for the lifetime, kWh
+ * otherwise, where a year's steps of hundreds of kWh need no decimals.
  */
 export function period_rescale(period: Period): RescaleRule {
   const long = period === "year" || period === "lifetime";
-  const label_period = long ? "lifetime" : period;
   return {
     step: (peak, max) => month_step(peak, max, long ? 1000 : 1),
-    label: (value, with_unit, decimals) => format_energy(value, label_period, !with_unit, decimals),
+    label: (value, with_unit, decimals) =>
+      format_energy(value, period, !with_unit, period === "year" ? 0 : decimals),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   value_ticks,
   type XScaleSpec,
 } from "./scales";
+import { baseline_within, fitting_font_size, text_width } from "./text_width";
 
 /** Text props of the labels: fill, font and a vertical shift `y`. */
 export type AxisText = { fill?: string; fontSize?: number; fontFamily?: string; y?: number };
@@ -36,25 +37,45 @@ export type YAxisProps = {
   testID?: string;
 };
 
-/** Value labels at the right of a chart, right-aligned to its own width. */
+/** Room kept between a value label and the axis's edges, so it never touches the plot or what lies beyond. */
+export const LABEL_GAP = 4;
+
+const DEFAULT_FONT_SIZE = 12;
+
+/**
+ * Value labels at the right of a chart, standing next to the plot. They keep inside
+ * their own width and height: a label too long for the width makes the axis's font
+ * smaller, so none is ever cut.
+ */
 export function YAxis(props: YAxisProps): ReactNode {
   const [size, on_layout] = useSize();
   const ticks = value_ticks(props.min, props.max, props.tick_count ?? 100);
   const y = make_y_scale(props.min, props.max, size.height, props.insets);
-  const { y: shift = 0, ...text } = props.text ?? {};
+  const { y: shift = 0, fontSize = DEFAULT_FONT_SIZE, ...text } = props.text ?? {};
+  const labels = ticks
+    .map((value, i) => ({ value, label: props.format(value, i, ticks.length) }))
+    .filter(({ label }) => label !== "");
+  const room = size.width - 2 * LABEL_GAP;
+  const font_size = Math.min(
+    fontSize,
+    ...labels.map(({ label }) => fitting_font_size(label, fontSize, room)),
+  );
   return (
     <View style={props.style} onLayout={on_layout} testID={props.testID}>
-      {size.height > 0 ? (
+      {size.height > 0 && room > 0 ? (
         <Svg width={size.width} height={size.height}>
-          {ticks.map((value, i) => {
-            const label = props.format(value, i, ticks.length);
-            if (!label) return null;
-            return (
-              <SvgText key={i} x={size.width} y={y(value) + shift} textAnchor="end" {...text}>
-                {label}
-              </SvgText>
-            );
-          })}
+          {labels.map(({ value, label }) => (
+            <SvgText
+              key={value}
+              x={LABEL_GAP}
+              y={baseline_within(y(value) + shift, font_size, size.height)}
+              textAnchor="start"
+              {...text}
+              fontSize={font_size}
+            >
+              {label}
+            </SvgText>
+          ))}
         </Svg>
       ) : null}
     </View>
@@ -75,17 +96,21 @@ export type XAxisProps = {
 export function XAxis(props: XAxisProps): ReactNode {
   const [size, on_layout] = useSize();
   const x = make_x_scale(props.scale, size.width, props.insets);
-  const { y: shift = 0, ...text } = props.text ?? {};
+  const { y: shift = 0, fontSize = DEFAULT_FONT_SIZE, ...text } = props.text ?? {};
+  const baseline = baseline_within(size.height / 2 + shift, fontSize, size.height);
   return (
     <View style={props.style} onLayout={on_layout} testID={props.testID}>
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height}>
           {props.ticks.map((value, i) => {
             const label = props.format(value, i);
-            const position = x(value) + x.bandwidth / 2;
-            if (!label || !Number.isFinite(position)) return null;
+            const centre = x(value) + x.bandwidth / 2;
+            if (!label || !Number.isFinite(centre)) return null;
+            // A label at either end is moved in rather than cut.
+            const half = Math.min(text_width(label, fontSize) / 2, size.width / 2);
+            const position = Math.min(Math.max(centre, half), size.width - half);
             return (
-              <SvgText key={i} x={position} y={size.height / 2 + shift} textAnchor="middle" {...text}>
+              <SvgText key={i} x={position} y={baseline} textAnchor="middle" {...text} fontSize={fontSize}>
                 {label}
               </SvgText>
             );

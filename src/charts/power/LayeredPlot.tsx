@@ -59,6 +59,7 @@ export function LayeredPlot(props: LayeredPlotProps): ReactNode {
         ) : null}
       </View>
       <YAxis
+        testID="value-axis"
         style={[styles.y_axis, { width: props.axis_width }]}
         min={min}
         max={max}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
-import { View } from "react-native";
+import { type StyleProp, StyleSheet, type TextStyle, View } from "react-native";
 
 import { host_nodes, lay_out, path_numbers, reveal, svg_texts } from "../../../test/chart_render";
 import { power_calendar_answer, tesla_day_response } from "../../../test/fixtures/chart_responses";
@@ -116,6 +116,21 @@ test("a Tesla day on the dashboard draws four charts with their series, outlines
   expect(host_nodes(tree, "RNSVGGroup").filter((g) => g.props.testID === "estimate-dots")).toHaveLength(1);
 });
 
+/** A finger held still on the plot row long enough to show the crosshair. */
+async function hold_finger_at(x: number): Promise<void> {
+  const touch = {
+    nativeEvent: { locationX: x, touches: [], changedTouches: [] },
+    touchHistory: {
+      touchBank: [{ touchActive: true, startPageX: x, currentPageX: x, previousPageX: x }],
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: 0,
+    },
+  };
+  await fireEvent(screen.getByTestId("plot-row"), "responderGrant", touch);
+  await act(() => jest.advanceTimersByTime(300));
+}
+
 test("holding a finger on the plot shows the point's time and each flow under it", async () => {
   const response = tesla_day_response();
   const set_scroll_enabled = jest.fn();
@@ -130,17 +145,7 @@ test("holding a finger on the plot shows the point's time and each flow under it
     />,
   );
   expect(screen.queryByText("Mon Jul 01 · 12:00 PM")).toBeNull();
-  const touch = {
-    nativeEvent: { locationX: 200, touches: [], changedTouches: [] },
-    touchHistory: {
-      touchBank: [{ touchActive: true, startPageX: 200, currentPageX: 200, previousPageX: 200 }],
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: 0,
-    },
-  };
-  await fireEvent(screen.getByTestId("plot-row"), "responderGrant", touch);
-  await act(() => jest.advanceTimersByTime(300));
+  await hold_finger_at(200);
   // 200 of 400 px is a little before noon: the first point at or after it is 12:00.
   const noon = response[2]!.main_graph.graph.data_points[144]!;
   const lines = noon.values
@@ -149,6 +154,40 @@ test("holding a finger on the plot shows the point's time and each flow under it
   expect(lines.length).toBeGreaterThan(1);
   expect(svg_texts(screen.toJSON())).toEqual(expect.arrayContaining(["Mon Jul 01 · 12:00 PM", ...lines]));
   expect(set_scroll_enabled).toHaveBeenLastCalledWith(false);
+});
+
+test("another day drawn in the same place starts without a crosshair", async () => {
+  const props = chart_props({ mode: "solar", data: { chart_data: tesla_day_response() } });
+  await draw(<PowerChart {...props} />);
+  await hold_finger_at(200);
+  expect(svg_texts(screen.toJSON())).toContain("Mon Jul 01 · 12:00 PM");
+  // A key shows the day before while the finger rests; the points are the same.
+  await screen.rerender(<PowerChart {...props} date="2024-06-30T12:00:00-07:00" />);
+  expect(svg_texts(screen.toJSON())).not.toContain("Mon Jul 01 · 12:00 PM");
+});
+
+test("on a phone's dashboard every total stands in a column of one width, so the plots line up", async () => {
+  const compact = jest.spyOn(env, "is_compact").mockReturnValue(true);
+  const small_total = tesla_day_response();
+  const large_total = tesla_day_response();
+  large_total[2]!.main_value.raw_value = 501007700;
+  await draw(
+    <View>
+      <PowerChart {...chart_props({ data: { chart_data: small_total } })} />
+      <PowerChart {...chart_props({ data: { chart_data: large_total } })} />
+    </View>,
+  );
+  const totals = screen.getAllByTestId("total");
+  for (const total of totals) expect(total).toHaveStyle({ width: 96 });
+  // The long number is set smaller to fit its column.
+  const [small, large] = totals.map((total) => {
+    const number = within(total).getByText(/^[\d.,]+$/);
+    const style = StyleSheet.flatten(number.props.style as StyleProp<TextStyle>);
+    return { text: String(number.props.children), size: style.fontSize ?? NaN };
+  });
+  expect(large?.text).toBe("501,007.7");
+  expect(large?.size).toBeLessThan(small?.size ?? 0);
+  compact.mockRestore();
 });
 
 test("the chart stays hidden for 100 ms, and the first one drawn is marked once", async () => {
@@ -356,7 +395,9 @@ test("the grid's dashboard chart carries the price bar: a segment per slot and t
   const bar = group(screen.toJSON(), "price-bar")!;
   const segments = host_nodes(bar.children, "RNSVGLine");
   expect(segments).toHaveLength(288);
-  expect(svg_texts(bar.children)).toEqual(["Buy price: 25p/kWh"]);
+  // The caption stands on the line above the plot, over no data.
+  expect(svg_texts(bar.children)).toEqual([]);
+  expect(screen.getByTestId("price-caption")).toHaveTextContent("Buy price: 25p/kWh");
   feature.mockRestore();
 });
 
@@ -364,6 +405,7 @@ test("one buy price all day draws no price bar", async () => {
   const feature = jest.spyOn(features, "is_feature_enabled").mockReturnValue(true);
   await draw(<PowerChart {...chart_props({ type: "grid", tariff_history: day_prices(() => 0.2) })} />);
   expect(group(screen.toJSON(), "price-bar")).toBeUndefined();
+  expect(screen.queryByTestId("price-caption")).toBeNull();
   feature.mockRestore();
 });
 

@@ -38,7 +38,7 @@ import { area_series } from "./series";
 import { SoeChart } from "./SoeChart";
 import { get_soe_chart } from "./soe_chart";
 import { get_tariff_chart } from "./tariff_chart";
-import { TariffAnnotation } from "./TariffAnnotation";
+import { price_bar_caption, shows_price_bar, TariffAnnotation } from "./TariffAnnotation";
 import { TariffChart } from "./TariffChart";
 
 export type { PowerChartProps } from "../shared/chart_props";
@@ -153,6 +153,8 @@ export function PowerChart(props: PowerChartProps): ReactNode {
     live_value: today ? live_value(props.type, live, vehicle) : undefined,
     percentage: props.type === "powerwall" ? charge_percentage(live) : undefined,
     blank_gauge: props.type === "grid" && !compact && !portrait,
+    price_caption:
+      props.tariff_history && shows_price_bar(props) ? price_bar_caption(props.tariff_history, t) : undefined,
     total: chart.metadata.main_value,
   };
 
@@ -298,7 +300,7 @@ export function PowerChart(props: PowerChartProps): ReactNode {
               <HourAxis hour_keys={keys} grid={grid} timezone={props.timezone} axis_width={axis_width} />
             )}
           </View>
-          {small ? <Total header={header} /> : null}
+          {small ? <Total header={header} column /> : null}
         </View>
         {soe ? (
           <ErrorBoundary>

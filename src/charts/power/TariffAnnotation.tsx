@@ -1,11 +1,10 @@
 // The price bar of the grid's dashboard chart: the day's buy prices as coloured segments
-// along the bottom, with the current price as its caption.
+// along the bottom, and its caption with the current price.
 import type { ReactNode } from "react";
-import { useTranslation } from "react-i18next";
-import { G, Line, Text as SvgText } from "react-native-svg";
+import { G, Line } from "react-native-svg";
 
 import { is_feature_enabled } from "../../core/features";
-import { relative_font } from "../../core/text_styles";
+import type { Translate } from "../../i18n";
 import type { TariffHistory } from "../../tariffs/tariff_types";
 import type { XScale, YScale } from "../kit";
 import { color_for_price, format_price } from "./prices";
@@ -24,7 +23,11 @@ export type TariffAnnotationProps = {
 };
 
 /** Only with different buy prices on the day: a bar of one colour tells nothing. */
-export function shows_price_bar(props: Pick<TariffAnnotationProps, "tariff_history" | "type" | "mode">) {
+export function shows_price_bar(props: {
+  tariff_history?: TariffHistory | null;
+  type: string;
+  mode: string;
+}): boolean {
   const details = props.tariff_history?.tariff_details;
   if (!is_feature_enabled("tariff_annotation") || props.type !== "grid" || props.mode !== "overall")
     return false;
@@ -35,17 +38,24 @@ export function shows_price_bar(props: Pick<TariffAnnotationProps, "tariff_histo
   return prices.some((price) => price !== prices[0]);
 }
 
+/**
+ * The price bar's caption, with the current buy price when there is one. It stands on a
+ * line of its own above the plot (PowerHeader), where it covers no data.
+ */
+export function price_bar_caption(tariff_history: TariffHistory, t: Translate): string {
+  const details = tariff_history.tariff_details;
+  const now = details?.now?.buy;
+  return now
+    ? `${t("dashboard.chart_import_price")}: ${format_price(now, details.currency)}/kWh`
+    : t("dashboard.chart_import_price");
+}
+
 export function TariffAnnotation(props: TariffAnnotationProps): ReactNode {
-  const { t } = useTranslation();
   const history = props.tariff_history;
   const details = history?.tariff_details;
   if (!history || !details || !shows_price_bar(props)) return null;
   const start = new Date(props.x_min).getTime();
   const bottom = props.y(props.y_min);
-  const now = details.now?.buy;
-  const caption = now
-    ? `${t("dashboard.chart_import_price")}: ${format_price(now, details.currency)}/kWh`
-    : t("dashboard.chart_import_price");
   const segments = Object.values(history.tariffs).map((slot, i) => {
     // A slot without a buy price leaves a gap rather than a guessed colour.
     if (typeof slot?.buy !== "number") return null;
@@ -62,19 +72,5 @@ export function TariffAnnotation(props: TariffAnnotationProps): ReactNode {
       />
     );
   });
-  return (
-    <G testID="price-bar">
-      {segments}
-      <SvgText
-        x={props.x(start)}
-        y={bottom - 5}
-        fill="white"
-        fillOpacity={0.5}
-        fontFamily="Helvetica, Arial, sans-serif"
-        fontSize={relative_font("small")}
-      >
-        {caption}
-      </SvgText>
-    </G>
-  );
+  return <G testID="price-bar">{segments}</G>;
 }

@@ -1,4 +1,4 @@
-import moment from "../../core/moment";
+import moment, { load_locale } from "../../core/moment";
 import { rescale_to_estimates } from "../shared/rescale";
 import type { ChartModel } from "../types";
 import { DAY_RESCALE, filter_x_labels, hour_keys, is_small_layout } from "./day_layout";
@@ -42,7 +42,8 @@ test("hour labels in the site's zone, 12-hour forms without ':00'; unnamed ticks
   expect(format(new Date(at(6)))).toBe("6 AM");
 });
 
-test("a 24-hour language keeps its form", () => {
+test("a 24-hour language keeps its form", async () => {
+  await load_locale("de");
   moment.locale("de");
   try {
     expect(filter_x_labels(GRID, "America/Los_Angeles")(at(18))).toBe("18:00");

@@ -1,4 +1,5 @@
 // Price texts of the day chart and the colour scale of its price bar.
+import { format_number } from "../../core/numbers";
 import type { Translate } from "../../i18n";
 import type { TariffDetails } from "../../tariffs/tariff_types";
 
@@ -8,13 +9,10 @@ import type { TariffDetails } from "../../tariffs/tariff_types";
  */
 export function format_price(price: number, currency: string | undefined, with_unit = true): string {
   if (currency === "EUR") {
-    const text = (price + 0).toLocaleString(undefined, {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-    });
+    const text = format_number(price, 2);
     return with_unit ? `€${text}` : text;
   }
-  const cents = String(Math.round(price * 100) + 0);
+  const cents = format_number(Math.round(price * 100));
   if (!with_unit) return cents;
   return currency === "GBP" ? `${cents}p` : `${cents}¢`;
 }

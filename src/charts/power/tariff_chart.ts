@@ -1,5 +1,6 @@
 // What the price sub-chart of the grid's day chart draws: the buy and sell prices of the
 // day's 5-minute slots, the price range, its grid and the crosshair's records.
+import { point_time_format } from "../../core/dates";
 import { is_feature_enabled } from "../../core/features";
 import moment from "../../core/moment";
 import type { Translate } from "../../i18n";
@@ -10,7 +11,6 @@ import type { ChartGrid } from "../types";
 import { format_price } from "./prices";
 
 export const SLOT_MS = 300000;
-const DISPLAY_FORMAT = "ddd MMM DD · hh:mm A";
 /** A day of prices that are all zero still gets an axis this tall (in the main unit). */
 const FLAT_PRICE_SPAN = 0.1;
 
@@ -65,7 +65,7 @@ export function get_tariff_chart(input: TariffChartInput): TariffChartData | nul
     xs.push(time);
     const zoned = input.timezone ? moment.tz(time, input.timezone) : moment(time);
     points.push({
-      timestamp: { timestamp: time.toISOString(), display_string: zoned.format(DISPLAY_FORMAT) },
+      timestamp: { timestamp: time.toISOString(), display_string: zoned.format(point_time_format()) },
       values: [
         {
           raw_value: b,

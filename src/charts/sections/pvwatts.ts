@@ -1,5 +1,6 @@
 // Solar Estimates: estimated against actual production of the shown range.
 import { format_energy } from "../../core/format";
+import { format_percent } from "../../core/numbers";
 import { log_error } from "../../core/logging";
 import type { Period } from "../../core/types";
 import type { SolarEstimates } from "../../estimates/solar_estimates";
@@ -34,8 +35,8 @@ export function difference_text(actual: number, estimate: number): { text: strin
   // A vanishing estimate gives no percentage worth showing.
   if (!Number.isFinite(percent)) return null;
   return actual >= estimate
-    ? { text: `+${percent}%`, color: GAIN_COLOR }
-    : { text: `${percent}%`, color: SHORTFALL_COLOR };
+    ? { text: format_percent(percent, 0, true), color: GAIN_COLOR }
+    : { text: format_percent(percent), color: SHORTFALL_COLOR };
 }
 
 export function get_pvwatts_section(

@@ -1,6 +1,6 @@
 // The crosshair of one chart and the handlers that move it: the touch responder, made once
 // with the props of the first render, and the web page's mouse handlers.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { GestureResponderHandlers } from "react-native";
 
 import { type Crosshair, useCrosshair } from "../kit";
@@ -19,8 +19,19 @@ export type ChartPointer = {
   pointer_handlers: PointerHandlers;
 };
 
-export function useChartPointer(props: PanChartProps): ChartPointer {
+/** What makes a chart another one: its kind, period, mode and date. */
+export type ShownChart = { type?: string; period?: string; mode?: string; date?: unknown };
+
+function instant(date: unknown): unknown {
+  return typeof date === "object" && date !== null ? date.valueOf() : date;
+}
+
+export function useChartPointer(props: PanChartProps & ShownChart): ChartPointer {
   const crosshair = useCrosshair();
+  // Another chart in the same place (a key pressed while the pointer rests) starts
+  // without a crosshair, in every plot that shares it.
+  const shown_date = instant(props.date);
+  useEffect(() => crosshair.set(-1), [crosshair, props.type, props.period, props.mode, shown_date]);
   const [pointer] = useState((): Omit<ChartPointer, "crosshair"> => {
     const pan_state: PanState = {};
     return {

@@ -12,6 +12,8 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
     storm_watch_banner: "Sturmwarnung ist aktiv",
     error_no_internet_connection: "Keine Internetverbindung",
     section_not_available: "Dieser Bereich ist noch nicht verfügbar.",
+    error_chart_data: "Die Diagrammdaten konnten nicht geladen werden.",
+    button_retry: "Erneut versuchen",
   },
   login: {
     button_sign_in_with_tesla_caption: "Mit Tesla anmelden",
@@ -22,6 +24,8 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
       "Ihr Benutzername und Ihr Passwort werden ausschließlich mit Ihrem Anbieter (Tesla oder Enphase) geteilt.",
     link_anchor_about: "Info",
     link_anchor_terms: "Nutzungsbedingungen",
+    error_sign_in: "Die Anmeldung hat nicht funktioniert. Bitte melden Sie sich erneut an.",
+    error_site: "Ihr Energiesystem konnte nicht geladen werden. Bitte versuchen Sie es erneut.",
     button_close_sign_in_caption: "Schließen",
   },
   appbar: {
@@ -44,6 +48,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
       download: "Daten herunterladen",
       full_screen: "Vollbildmodus",
       keyboard_shortcuts: "Tastenkürzel",
+      exit_full_screen: "Vollbild beenden",
     },
     date: {
       day: "Tag",
@@ -384,6 +389,9 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
     form_button_cancel_label: "Abbrechen",
     form_button_update_label: "Aktualisieren",
     form_button_add_label: "Hinzufügen",
+    form_error_range: "Geben Sie eine Zahl von {{min}} bis {{max}} ein.",
+    location_needed:
+      "Legen Sie zuerst mit „Standort festlegen“ Ihren Standort fest: Die Schätzungen gelten für diesen Ort.",
     orientation_north: "Norden",
     orientation_north_short: "N",
     orientation_north_east: "Nordosten",

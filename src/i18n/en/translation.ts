@@ -11,6 +11,8 @@ export const MESSAGES = {
     storm_watch_banner: "Storm Watch is active",
     error_no_internet_connection: "No internet connection",
     section_not_available: "This section is not available yet.",
+    error_chart_data: "The chart data could not be loaded.",
+    button_retry: "Retry",
   },
   login: {
     button_sign_in_with_tesla_caption: "Sign in with Tesla",
@@ -20,6 +22,8 @@ export const MESSAGES = {
       "Your username and password will only be shared with your provider (Tesla or Enphase).",
     link_anchor_about: "About",
     link_anchor_terms: "Terms",
+    error_sign_in: "Signing in did not work. Please sign in again.",
+    error_site: "Your energy system could not be loaded. Please try again.",
     button_close_sign_in_caption: "Close",
   },
   appbar: {
@@ -42,6 +46,7 @@ export const MESSAGES = {
       download: "Download Data",
       full_screen: "Full Screen Mode",
       keyboard_shortcuts: "Keyboard Shortcuts",
+      exit_full_screen: "Exit Full Screen",
     },
     date: {
       day: "Day",
@@ -438,6 +443,9 @@ export const MESSAGES = {
     form_button_cancel_label: "Cancel",
     form_button_update_label: "Update",
     form_button_add_label: "Add",
+    form_error_range: "Enter a number from {{min}} to {{max}}.",
+    location_needed:
+      "Set your location with Configure Location first: the estimates are made for that place.",
     orientation_north: "North",
     orientation_north_short: "N",
     orientation_north_east: "Northeast",

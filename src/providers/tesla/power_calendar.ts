@@ -1,5 +1,6 @@
 // Turns the power calendar (5-minute power readings) into day charts, for when the
 // history request has failed.
+import { point_time_format } from "../../core/dates";
 import { format_energy } from "../../core/format";
 import moment from "../../core/moment";
 import { is_metadata_type } from "../../core/site";
@@ -91,7 +92,7 @@ export function add_day_data_to_response(answer: unknown, entry: ChartEntry, kin
     points.push({
       timestamp: {
         timestamp: iso_utc(at),
-        display_string: at.clone().local().format("ddd MMM DD · hh:mm A"),
+        display_string: at.clone().local().format(point_time_format()),
       },
       values: [{ value: String(w / 1000), raw_value: w, after_adornment: "kW", title }],
     });

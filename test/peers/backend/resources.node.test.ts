@@ -132,6 +132,23 @@ describe("settings", () => {
     });
   });
 
+  test("a location is stored and answered trimmed, each word capitalised", async () => {
+    const { body } = await call<UserSettings>(address, { body: { location: "  los angeles, CA " } });
+    expect(body.location).toBe("Los Angeles, CA");
+    expect((await call<UserSettings>(address)).body).toEqual({ location: "Los Angeles, CA" });
+  });
+
+  test.each([
+    ["an account deletion", { delete_account: true }, 200],
+    ["any other change", { email: "a@example.com" }, 403],
+  ])('the site "null" is taken for %s only', async (_name, body, status) => {
+    await call(address, { body: { email: "kept@example.com" } });
+    const reply = await call(`/api/settings?user_id=u1&site_id=null`, { body });
+    expect(reply.status).toBe(status);
+    const left = (await call<UserSettings>(address)).body;
+    expect(left).toEqual(status === 200 ? {} : { email: "kept@example.com" });
+  });
+
   test("charge-on-solar values are written flat and read back in their records", async () => {
     await call(address, { body: { charge_on_solar_min_pw_soc: 40 } });
     await call(address, { body: { charge_on_solar_max_rate_amps: 16 } });

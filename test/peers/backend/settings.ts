@@ -1,4 +1,5 @@
-// The settings record per install and site. A POST sets the members it carries, or runs
+// The settings record per install and site. A POST sets the members it carries (a typed
+// location tidied first), or runs
 // one instruction (account deletion, vehicle pairing, a charging command); a GET with
 // include_vehicle_data adds the account's vehicles, the site's Wall Connectors and the
 // charge-on-solar settings as the app reads them back.
@@ -30,17 +31,31 @@ export function wall_connector_din(site: SiteSpec): string {
   return `WC-${site.energy_site_id}`;
 }
 
+/** The backend tidies a typed location: blanks around it dropped, each word capitalised. */
+function normalised_location(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  return value
+    .trim()
+    .replace(/(^|\s)(\S)/g, (_all, blank: string, first: string) => blank + first.toUpperCase());
+}
+
 type SettingsCaller = { account: Account; site: SiteSpec | undefined };
 
 // A read without a stored site (the first start, before the site is loaded) names no
-// site: the install's record without one is served to any signed-in caller.
-function settings_caller(req: PeerRequest, world: World): SettingsCaller | PeerReply {
+// site: the install's record without one is served to any signed-in caller. An account
+// deletion names the site "null": it concerns the account, not one site.
+function settings_caller(req: PeerRequest, world: World, deletion = false): SettingsCaller | PeerReply {
   const site_id = req.query.get("site_id") ?? "";
-  if (site_id === "") {
+  if (site_id === "" || (deletion && site_id === "null")) {
     const caller = check_caller(req, world);
     return is_reply(caller) ? caller : { ...caller, site: undefined };
   }
   return check_site(req, world, site_id);
+}
+
+/** What the scenario gives the site's records before the app writes any. */
+function site_defaults(req: PeerRequest, world: World): Record<string, unknown> | undefined {
+  return world.scenario.settings?.[req.query.get("site_id") ?? ""];
 }
 
 function record_key(req: PeerRequest): string {
@@ -100,7 +115,7 @@ export const SETTINGS_ROUTES: Route[] = [
     handler: (req, world) => {
       const caller = settings_caller(req, world);
       if (is_reply(caller)) return caller;
-      const record = world.settings.get(record_key(req)) ?? {};
+      const record = { ...site_defaults(req, world), ...world.settings.get(record_key(req)) };
       if (req.query.get("include_vehicle_data") !== "true") return { body: record };
       return { body: { ...record, ...vehicle_data(world, caller) } };
     },
@@ -109,12 +124,12 @@ export const SETTINGS_ROUTES: Route[] = [
     method: "POST",
     path: "/api/settings",
     handler: (req, world) => {
-      const caller = settings_caller(req, world);
-      if (is_reply(caller)) return caller;
       if (typeof req.json !== "object" || req.json === null || Array.isArray(req.json)) {
         return { status: 400, body: { error: "invalid_body" } };
       }
       const body = req.json as Record<string, unknown>;
+      const caller = settings_caller(req, world, body.delete_account === true);
+      if (is_reply(caller)) return caller;
       if (body.delete_account === true) {
         const user = `${req.query.get("user_id") ?? ""}:`;
         for (const key of [...world.settings.keys()]) if (key.startsWith(user)) world.settings.delete(key);
@@ -125,14 +140,14 @@ export const SETTINGS_ROUTES: Route[] = [
       if (command) return run_command(world, caller, command, body[command]);
 
       const key = record_key(req);
-      const merged: Record<string, unknown> = { ...world.settings.get(key) };
+      const merged: Record<string, unknown> = { ...site_defaults(req, world), ...world.settings.get(key) };
       for (const [member, value] of Object.entries(body)) {
         const flat = FLAT_MEMBERS[member];
         if (flat) {
           const [record, inner] = flat;
           merged[record] = { ...(merged[record] as Record<string, unknown> | undefined), [inner]: value };
         } else {
-          merged[member] = value;
+          merged[member] = member === "location" ? normalised_location(value) : value;
         }
       }
       world.settings.set(key, merged);

@@ -8,6 +8,8 @@ export type SliderProps = {
   step?: number;
   /** Called with each new value while the thumb moves. */
   on_value_change: (value: number) => void;
+  /** Called once with the value where the user let go of the thumb. */
+  on_sliding_complete?: (value: number) => void;
   disabled?: boolean;
   minimum_track_color?: string;
   maximum_track_color?: string;

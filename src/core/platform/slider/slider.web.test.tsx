@@ -1,8 +1,8 @@
-import { render } from "@testing-library/react";
+import { render, waitFor } from "@testing-library/react";
 
 import { Slider } from "./index.web";
 
-test("the package's web build draws on the web page", () => {
+test("the package's web build draws on the web page once it has loaded", async () => {
   const { container } = render(
     <Slider
       value={4}
@@ -13,5 +13,5 @@ test("the package's web build draws on the web page", () => {
       testID="pitch"
     />,
   );
-  expect(container.querySelector('[data-testid="pitch"]')).not.toBeNull();
+  await waitFor(() => expect(container.querySelector('[data-testid="pitch"][role="slider"]')).not.toBeNull());
 });

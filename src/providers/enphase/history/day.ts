@@ -1,5 +1,6 @@
 // Day charts from the Enphase interval series: power curves from interval energies,
 // and the battery's charge level.
+import { point_time_format } from "../../../core/dates";
 import { format_energy, format_power } from "../../../core/format";
 import type { ChartEntry, ChartGraph, ChartValue, DataPoint } from "../../chart_response";
 import { is_record } from "../system";
@@ -16,7 +17,6 @@ const LABELLED_HOURS = new Map([
   [12, "12 PM"],
   [18, "6 PM"],
 ]);
-const POINT_FORMAT = "ddd MMM DD · hh:mm A";
 
 /** The power for a raw value: nothing for 0. */
 export function get_raw_value(w: number): number | undefined {
@@ -105,7 +105,7 @@ function set_day_frame(graph: ChartGraph, s: number, zone: string, with_period: 
 
 function point_time(start: number, zone: string): DataPoint["timestamp"] {
   const at = at_seconds(start, zone);
-  return { timestamp: iso_utc(at), display_string: at.format(POINT_FORMAT) };
+  return { timestamp: iso_utc(at), display_string: at.format(point_time_format()) };
 }
 
 function power_value(power: number, title: string, negative = false): ChartValue {
