@@ -34,6 +34,7 @@ export function EnphaseGateway() {
   const [sign_in, set_sign_in] = useState(false);
   const [reading, set_reading] = useState<GatewayReading | null>(null);
   const open = useRef(true);
+  const has_gateway = useRef(false);
   const reaches_gateway = !is_web() || is_localhost_web();
 
   const connect = (record: EnphaseGatewayToken) => {
@@ -60,11 +61,14 @@ export function EnphaseGateway() {
         if (!open.current) return;
         set_serial(session.serial);
         // Without a gateway in the site there is nothing to show.
-        if (session.serial !== null && session.token) connect(session.token);
+        has_gateway.current = session.serial !== null;
+        if (has_gateway.current && session.token) connect(session.token);
       },
       (e: unknown) => log_error(e),
     );
-    const stop_listening = on_enphase_gateway_token((record) => open.current && connect(record));
+    const stop_listening = on_enphase_gateway_token((record) => {
+      if (open.current && has_gateway.current) connect(record);
+    });
     return () => {
       open.current = false;
       stop_listening();
