@@ -349,6 +349,7 @@ describe("screens", () => {
     ["settings_billing_cycle", "Account and Preferences"],
     ["about", "What's New"],
     ["developer", "Generate token"],
+    ["alerts", "Monitoring Configuration"],
   ] as const)("mode %s draws its screen", async (mode, text) => {
     await show({ mode });
     expect(await screen.findByText(text)).toBeTruthy();
@@ -356,7 +357,7 @@ describe("screens", () => {
   });
 
   test("a screen this app does not have yet says so", async () => {
-    await show({ mode: "alerts" });
+    await show({ mode: "tariffs" });
     expect(await screen.findByTestId("section-not-available")).toBeTruthy();
   });
 

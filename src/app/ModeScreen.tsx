@@ -27,6 +27,7 @@ const UnavailableScreen = lazy(() =>
 const LazySettings = lazy(() => import("../settings/Settings").then((m) => ({ default: m.Settings })));
 const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default: m.About })));
 const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
+const LazyAlerts = lazy(() => import("../settings/Alerts").then((m) => ({ default: m.Alerts })));
 
 // Screens with text inputs make room for the on-screen keyboard.
 const TYPING_MODES: readonly AppMode[] = [
@@ -95,6 +96,16 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
       return <LazyAbout />;
     case "developer":
       return <LazyDeveloper site_id={state.site_id} />;
+    case "alerts":
+      return (
+        <LazyAlerts
+          timezone={state.timezone}
+          compact={is_compact()}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
     default:
       return <UnavailableScreen />;
   }
