@@ -21,6 +21,7 @@ const LazyEnphaseGateway = lazy(() =>
 const LazyAutomation = lazy(() =>
   import("../automation/Automation").then((m) => ({ default: m.Automation })),
 );
+const LazyGateway = lazy(() => import("../gateway/Gateway").then((m) => ({ default: m.Gateway })));
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
@@ -70,6 +71,21 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
           submode={state.submode}
           set_mode={callbacks.set_mode}
           set_submode={callbacks.set_submode}
+        />
+      );
+    case "gateway":
+      // The Enphase gateway has a screen of its own, not in this build yet.
+      if (state.provider === "enphase") return <UnavailableScreen />;
+      return (
+        <LazyGateway
+          submode={state.submode}
+          set_submode={callbacks.set_submode}
+          set_loading={callbacks.set_loading}
+          set_back_action_enabled={callbacks.set_back_action_enabled}
+          set_show_gateway_strings_menu={callbacks.set_show_gateway_strings_menu}
+          set_show_gateway_meters_menu={callbacks.set_show_gateway_meters_menu}
+          timezone={state.timezone}
+          offline_mode={state.offline_mode}
         />
       );
     case "settings":
