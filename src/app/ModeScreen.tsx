@@ -60,8 +60,6 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
           update_estimates={callbacks.update_estimates}
         />
       );
-    case "gateway":
-      return state.provider === "enphase" ? <LazyEnphaseGateway /> : <UnavailableScreen />;
     case "automation":
       return (
         <LazyAutomation
@@ -74,8 +72,7 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
         />
       );
     case "gateway":
-      // The Enphase gateway has a screen of its own, not in this build yet.
-      if (state.provider === "enphase") return <UnavailableScreen />;
+      if (state.provider === "enphase") return <LazyEnphaseGateway />;
       return (
         <LazyGateway
           submode={state.submode}
