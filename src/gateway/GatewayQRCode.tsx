@@ -1,20 +1,4 @@
 // Joining the gateway's own Wi-Fi (from its label's QR code or the typed Powerwall 3
-// network) to read it there. The join view loads when first opened, so the camera and
-// Wi-Fi modules stay out of the screen's own chunk.
-import { lazy, Suspense } from "react";
-
-import type { GatewayQRCodeProps } from "./wifi_join/GatewayQRCode";
-
-export type { GatewayQRCodeProps } from "./wifi_join/GatewayQRCode";
-
-const LazyJoinView = lazy(() =>
-  import("./wifi_join/GatewayQRCode").then((m) => ({ default: m.GatewayQRCode })),
-);
-
-export function GatewayQRCode(props: GatewayQRCodeProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyJoinView {...props} />
-    </Suspense>
-  );
-}
+// network) to read it there. It comes in the screen's own chunk: split off, the modules
+// it shares with the screen would move into the web page's first load.
+export { GatewayQRCode, type GatewayQRCodeProps } from "./wifi_join/GatewayQRCode";
