@@ -19,6 +19,7 @@ export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphas
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
 /** Enphase's token page for the IQ Gateway (HTTPS, self-signed). */
 export const ENPHASE_TOKEN_HOST = `127.0.0.1:${peer_port(PEER_OFFSETS.enphase_token)}`;
+export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -35,6 +36,11 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_OWNER_API_BASE_URL: TESLA_FLEET_URL,
     EXPO_PUBLIC_TESLA_AUTH_BASE_URL: TESLA_AUTH_URL,
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
+    // The vehicle maker's permission and pairing pages are the simulated sign-in host's;
+    // the maker website's close-tab page (where the permission page returns) the backend's.
+    EXPO_PUBLIC_TESLA_ACCOUNT_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_TESLA_WEBSITE_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_WEBSITE_URL: BACKEND_URL,
     EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
     EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
     // The simulated vendors' host: no real vendor domain is trusted by a test build.
@@ -45,6 +51,7 @@ export function build_env(): Record<string, string> {
     // The IQ Gateway's name on the simulated home network, which the relay maps to its peer.
     EXPO_PUBLIC_ENPHASE_GATEWAY_HOST: ENPHASE_GATEWAY_NAME,
     EXPO_PUBLIC_ENPHASE_TOKEN_HOST: ENPHASE_TOKEN_HOST,
+    EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
   };
 }
 

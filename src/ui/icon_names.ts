@@ -28,6 +28,8 @@ export const ICON_NAMES = [
   "battery-high",
   "switch",
   "solar-panel",
+  // vehicle charging: the copy icons of the charger's set-up values
+  "content-copy",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.
