@@ -76,6 +76,8 @@ const config: ExpoConfig = {
     ],
     // Android's fine-location permission for joining networks; the iOS entitlements above.
     "react-native-wifi-reborn",
+    // iOS wakes the app for a background push only with this mode (src/core/notifications.ts).
+    ["expo-notifications", { enableBackgroundRemoteNotifications: true }],
   ],
 };
 
