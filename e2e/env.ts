@@ -17,6 +17,8 @@ export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_a
 export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
 export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
+export const TIBBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tibber)}`;
+export const AMBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.amber)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -46,6 +48,9 @@ export function build_env(): Record<string, string> {
     // The loopback page reaches the simulated gateways through the backend's relay.
     EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
     EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
+    // The providers' developer pages, where their tokens come from, are the simulated ones.
+    EXPO_PUBLIC_TIBBER_DEVELOPER_URL: `${TIBBER_URL}/settings/access-token`,
+    EXPO_PUBLIC_AMBER_DEVELOPER_URL: `${AMBER_URL}/developers`,
   };
 }
 

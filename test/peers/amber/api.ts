@@ -5,6 +5,7 @@
 import moment from "moment-timezone";
 
 import { bearer_token, MAX_SPAN_MS, round, wave } from "../feed_clock";
+import { escape_html, html_page } from "../html";
 import type { PeerReply, Route } from "../http";
 
 const SITE_ZONE = "Australia/Sydney";
@@ -50,6 +51,17 @@ function prices(site_id: string, query: URLSearchParams, token: string | undefin
 }
 
 export const AMBER_ROUTES: Route[] = [
+  {
+    // The developer page the screen links to: in the demo, where the token comes from.
+    method: "GET",
+    path: "/developers",
+    handler: () => ({
+      body: html_page(
+        "Amber Electric developers",
+        `<h1>API token</h1><p id="token">${escape_html(Object.keys(AMBER_TOKENS)[0] ?? "")}</p>`,
+      ),
+    }),
+  },
   {
     method: "GET",
     path: "/v1/sites",

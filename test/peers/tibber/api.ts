@@ -5,6 +5,7 @@
 import moment from "moment-timezone";
 
 import { bearer_token, MAX_SPAN_MS, now_of, round, wave } from "../feed_clock";
+import { escape_html, html_page } from "../html";
 import type { PeerReply, Route } from "../http";
 import type { World } from "../world";
 
@@ -59,6 +60,17 @@ function price_query(body: unknown, token: string | undefined, world: World): Pe
 }
 
 export const TIBBER_ROUTES: Route[] = [
+  {
+    // The developer page the screen links to: in the demo, where the token comes from.
+    method: "GET",
+    path: "/settings/access-token",
+    handler: () => ({
+      body: html_page(
+        "Tibber developer",
+        `<h1>Access token</h1><p id="token">${escape_html(Object.keys(TIBBER_TOKENS)[0] ?? "")}</p>`,
+      ),
+    }),
+  },
   {
     method: "POST",
     path: "/v1-beta/gql",
