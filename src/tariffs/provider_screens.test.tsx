@@ -240,6 +240,9 @@ describe.each(SCREENS)("$name", ({ Screen, stored, invalid, update }) => {
         "Now that automatic updates are stopped, make sure to configure a new utility rate plan in the Tesla app.",
       ],
     ]);
+    // The statistics are read again, but the emptied key member hides them.
+    expect(get_tariff_stats).toHaveBeenCalledTimes(2);
+    expect(stats_card()).toBeNull();
     expect(screen.getByTestId("tariff-clear")).toBeDisabled();
     expect(screen.getByTestId("tariff-update")).toBeDisabled();
   });
