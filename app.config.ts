@@ -49,7 +49,12 @@ const config: ExpoConfig = {
     themeColor: "#000000",
     backgroundColor: "#000000",
   },
-  plugins: ["expo-secure-store", "expo-localization"],
+  plugins: [
+    "expo-secure-store",
+    "expo-localization",
+    // iOS wakes the app for a background push only with this mode (src/core/notifications.ts).
+    ["expo-notifications", { enableBackgroundRemoteNotifications: true }],
+  ],
 };
 
 export default config;

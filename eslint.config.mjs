@@ -20,6 +20,7 @@ export const PLATFORM_PACKAGES = {
   "expo-file-system": "file_share",
   "expo-sharing": "file_share",
   "expo-notifications": "notifications",
+  "expo-task-manager": "notifications",
   "expo-updates": "updates",
   "@sentry/react-native": "error_reporting",
   "@react-native-community/netinfo": "network",
