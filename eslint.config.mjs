@@ -26,6 +26,8 @@ export const PLATFORM_PACKAGES = {
   "@react-native-community/netinfo": "network",
   "react-native-webview": "web_view",
   "expo-camera": "camera",
+  "react-native-wifi-reborn": "wifi",
+  "expo-location": "wifi",
   "@react-native-community/slider": "slider",
   "@react-native-community/datetimepicker": "date_picker",
   "expo-font": "fonts",
