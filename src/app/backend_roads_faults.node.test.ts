@@ -132,6 +132,8 @@ const rules = () =>
     }
   ).rules;
 const runs = () => ((records().automation ?? { runs: [] }) as { runs: { id: number }[] }).runs;
+const current_config = () =>
+  ((records().automation ?? {}) as { current_config?: Record<string, unknown> }).current_config ?? {};
 const rule = (id: number) => rules().find((r) => r.id === id);
 
 /** A change's reply: the full state or a plain acknowledgement. */
@@ -319,6 +321,31 @@ const ROADS: Road[] = [
         (n) => ({ params: { name: "delete_run_id", value: n } }),
         (n) => !runs().some((r) => r.id === n),
       ],
+      [
+        "edit",
+        (n) => ({
+          params: { name: "edit_id", value: 1 },
+          body: JSON.stringify({ ...rule(1), name: `Evening ${n}` }),
+        }),
+        (n) => rule(1)?.name === `Evening ${n}`,
+      ],
+      [
+        "config change",
+        (n) => ({
+          params: { name: "config", value: true },
+          body: JSON.stringify({ rule_type: "config_change", actions: { backup_reserve_percent: 20 + n } }),
+        }),
+        (n) => current_config().backup_reserve_percent === 20 + n,
+      ],
+      [
+        "add",
+        (n) => ({
+          body: JSON.stringify({
+            rules: [...rules(), { rule_type: "time_of_day", name: `Night ${n}`, time: "1:00 AM" }],
+          }),
+        }),
+        (n) => rules().some((r) => r.name === `Night ${n}`),
+      ],
     ] as [string, (n: number) => ApiRequestArgs, ((n: number) => boolean)?][]
   ).map(([name, args, landed]): Road => ({
     name: `automation ${name}`,
@@ -330,52 +357,6 @@ const ROADS: Road[] = [
     good: change_ok,
     ...(landed ? { landed } : {}),
   })),
-  {
-    name: "automation edit",
-    path: "/api/battery_automation",
-    method: "POST",
-    wrong_shape: { rules: "none" },
-    open: () => automation(),
-    run: (n) =>
-      automation({
-        params: { name: "edit_id", value: 1 },
-        body: JSON.stringify({ ...rule(1), name: `Evening ${n}` }),
-      }),
-    good: change_ok,
-    landed: (n) => rule(1)?.name === `Evening ${n}`,
-  },
-  {
-    name: "automation config change",
-    path: "/api/battery_automation",
-    method: "POST",
-    wrong_shape: { rules: "none" },
-    open: () => automation(),
-    run: (n) =>
-      automation({
-        params: { name: "config", value: true },
-        body: JSON.stringify({ rule_type: "config_change", actions: { backup_reserve_percent: 20 + n } }),
-      }),
-    good: change_ok,
-    landed: (n) =>
-      (records().automation as { current_config: Record<string, unknown> }).current_config
-        .backup_reserve_percent ===
-      20 + n,
-  },
-  {
-    name: "automation add",
-    path: "/api/battery_automation",
-    method: "POST",
-    wrong_shape: { rules: "none" },
-    open: () => automation(),
-    run: (n) =>
-      automation({
-        body: JSON.stringify({
-          rules: [...rules(), { rule_type: "time_of_day", name: `Night ${n}`, time: "1:00 AM" }],
-        }),
-      }),
-    good: change_ok,
-    landed: (n) => rules().some((r) => r.name === `Night ${n}`),
-  },
   ...(
     [
       ["products", `${PRODUCTS}`, { results: "none" }, () => get_products(OCTOPUS_CONTEXT), Array.isArray],
