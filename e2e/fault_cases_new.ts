@@ -73,6 +73,21 @@ export async function skip_hang(page: Page, road: Road, since: number): Promise<
   await page.clock.fastForward(TIMEOUT_MS + 100);
 }
 
+/** The request and, for the kinds the request layer sends once more after a pause, its retry. */
+export async function through_the_retry(
+  page: Page,
+  kind: FaultKind,
+  road: Road,
+  since: number,
+): Promise<void> {
+  if (kind === "hang") return skip_hang(page, road, since);
+  await until_requests_on(road, 1, since);
+  if (kind === "429" || kind === "wrong shape") return;
+  await page.waitForTimeout(50);
+  await page.clock.fastForward(1100);
+  await until_requests_on(road, 2, since);
+}
+
 /** Past the rest a 429 gives its path, and past every reply cache of these roads but the tariffs'. */
 export async function let_a_while_pass(page: Page): Promise<void> {
   await page.clock.fastForward(121_000);

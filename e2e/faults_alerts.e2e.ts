@@ -6,16 +6,7 @@ import type { Page } from "playwright-core";
 
 import type { Session } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
-import {
-  arm,
-  FAULT_KINDS,
-  lift,
-  let_a_while_pass,
-  skip_hang,
-  until_requests_on,
-  type FaultKind,
-  type Road,
-} from "./fault_cases_new";
+import { arm, FAULT_KINDS, lift, let_a_while_pass, through_the_retry, type Road } from "./fault_cases_new";
 import { has_token_record, open_signed_in, use_recorded_sign_in, wait_for_title } from "./signed_in";
 
 const signed = use_recorded_sign_in(PRODUCTION_PAGE);
@@ -42,16 +33,6 @@ async function open_monitoring(page: Page): Promise<void> {
   await page.getByTestId("tab-alerts").click();
   await wait_for_title(page, "Monitoring");
   await page.getByText("Monitoring Configuration").waitFor({ timeout: 15000 });
-}
-
-/** The request and, for the kinds the request layer sends once more after a pause, its retry. */
-async function through_the_retry(page: Page, kind: FaultKind, road: Road, since: number): Promise<void> {
-  if (kind === "hang") return skip_hang(page, road, since);
-  await until_requests_on(road, 1, since);
-  if (kind === "429" || kind === "wrong shape") return;
-  await page.waitForTimeout(50);
-  await page.clock.fastForward(1100);
-  await until_requests_on(road, 2, since);
 }
 
 let session: Session;
