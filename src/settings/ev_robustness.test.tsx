@@ -113,7 +113,7 @@ test("the page draws any settings reply and site description", async () => {
       );
       await act(() => jest.advanceTimersByTimeAsync(0));
       const texts = rendered_texts(screen.toJSON());
-      view.unmount();
+      await view.unmount();
       expect(texts.length).toBeGreaterThan(0);
       expect(
         shown_text_faults(

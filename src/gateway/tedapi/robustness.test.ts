@@ -84,13 +84,11 @@ function wire_of(message: fc.Arbitrary<Uint8Array>): fc.Arbitrary<Wire> {
     { weight: 5, arbitrary: message.map((body) => ({ status: 200, type: octets, body })) },
     {
       weight: 1,
-      arbitrary: fc
-        .tuple(message, fc.double({ min: 0, max: 1, noNaN: true }))
-        .map(([body, cut]) => ({
-          status: 200,
-          type: octets,
-          body: body.subarray(0, Math.floor(body.length * cut)),
-        })),
+      arbitrary: fc.tuple(message, fc.double({ min: 0, max: 1, noNaN: true })).map(([body, cut]) => ({
+        status: 200,
+        type: octets,
+        body: body.subarray(0, Math.floor(body.length * cut)),
+      })),
     },
     {
       weight: 1,
