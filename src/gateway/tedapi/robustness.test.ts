@@ -105,7 +105,7 @@ function wire_of(message: fc.Arbitrary<Uint8Array>): fc.Arbitrary<Wire> {
       arbitrary: fc.constant({
         status: 500,
         type: "text/html",
-        body: new TextEncoder().encode("<html><body>500 Internal Server Error</body></html>"),
+        body: new Uint8Array(Buffer.from("<html><body>500 Internal Server Error</body></html>")),
       }),
     },
   );
