@@ -16,6 +16,7 @@ export const TESLA_FLEET_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_
 export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_auth)}`;
 export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
+export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -44,6 +45,7 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_SENTRY_DSN: "",
     // The loopback page reaches the simulated gateways through the backend's relay.
     EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
+    EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
   };
 }
 

@@ -365,9 +365,12 @@ describe("screens", () => {
     expect(screen.queryByTestId("section-not-available")).toBeNull();
   });
 
-  test("a screen this app does not have yet says so", async () => {
+  test("mode tariffs draws the tariff screen with the providers the flags offer", async () => {
+    globals.flags = { enable_tariffs_tibber: true, enable_tariffs_comed: true };
     await show({ mode: "tariffs" });
-    expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+    expect(await screen.findByText("ComEd Hourly Pricing")).toBeTruthy();
+    expect(screen.getByText("Tibber")).toBeTruthy();
+    expect(screen.queryByTestId("section-not-available")).toBeNull();
   });
 
   test("the settings screen signs out through its confirmation", async () => {

@@ -25,6 +25,7 @@ const UnavailableScreen = lazy(() =>
 const LazySettings = lazy(() => import("../settings/Settings").then((m) => ({ default: m.Settings })));
 const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default: m.About })));
 const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
+const LazyTariffs = lazy(() => import("../tariffs/Tariffs").then((m) => ({ default: m.Tariffs })));
 const LazyAlerts = lazy(() => import("../settings/Alerts").then((m) => ({ default: m.Alerts })));
 
 // Screens with text inputs make room for the on-screen keyboard.
@@ -107,6 +108,17 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
       return <LazyAbout />;
     case "developer":
       return <LazyDeveloper site_id={state.site_id} />;
+    case "tariffs":
+      return (
+        <LazyTariffs
+          site_id={state.site_id}
+          timezone={state.timezone}
+          solar_product={held.solar_product}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
     case "alerts":
       return (
         <LazyAlerts

@@ -26,6 +26,7 @@ import {
   type PeerName,
   type Route,
 } from "./http";
+import { OCTOPUS_ROUTES } from "./octopus/api";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
 import { TESLA_VEHICLE_PAGE_ROUTES } from "./tesla/vehicle_pages";
@@ -75,6 +76,7 @@ const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
   tesla_auth: [...TESLA_AUTH_ROUTES, ...TESLA_VEHICLE_PAGE_ROUTES],
   enphase: ENPHASE_API_ROUTES,
   enphase_auth: ENPHASE_AUTH_ROUTES,
+  octopus: OCTOPUS_ROUTES,
 };
 
 /**
@@ -97,6 +99,8 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   gateway_cabin: 6,
   /** the gateway Wi-Fi address, answering as the gateway the phone joined */
   gateway_wifi: 7,
+  /** Octopus Energy's public API */
+  octopus: 10,
 };
 
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];
