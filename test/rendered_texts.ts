@@ -1,6 +1,6 @@
 // The texts a rendered screen shows, one per host element: the string children of each
-// element joined, as a text element draws them.
-type Element = { children?: (Element | string)[] | null };
+// element joined, as a text element draws them, and the value of each text field.
+type Element = { type?: string; props?: Record<string, unknown>; children?: (Element | string)[] | null };
 type Node = Element | Element[] | string | null;
 
 export function rendered_texts(node: Node, out: string[] = []): string[] {
@@ -13,6 +13,8 @@ export function rendered_texts(node: Node, out: string[] = []): string[] {
     for (const child of node) rendered_texts(child, out);
     return out;
   }
+  // A field shows its value whatever its type; a value that is no text is what the test looks for.
+  if (node.type === "TextInput" && node.props?.value !== undefined) out.push(node.props.value as string);
   const children = node.children ?? [];
   const own = children.filter((child): child is string => typeof child === "string");
   if (own.length > 0) out.push(own.join(""));
