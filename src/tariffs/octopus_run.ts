@@ -151,7 +151,7 @@ export async function octopus_run(snapshot: RunSnapshot, io: OctopusIo): Promise
     if (!is_empty(chosen)) {
       if (!config || config[stored_as] !== chosen) await post_config({ [stored_as]: chosen }, set_loading);
     } else if (is_stored_text(config?.[stored_as])) {
-      io.patch({ [member]: config![stored_as] });
+      io.patch({ [member]: config[stored_as] });
     }
   }
 
