@@ -15,8 +15,10 @@ export const HOSTILE_TEXTS: [name: string, text: string][] = [
 
 /** The fragments of a typed text that must never stand in a request's path or query as they are. */
 export function raw_fragments(text: string): string[] {
-  return text
-    .split(/[\s\u0000-\u001f]+/)
+  // Control characters split the text like blanks: the parts between them are what could leak.
+  const spaced = [...text].map((c) => (c.charCodeAt(0) < 32 ? " " : c)).join("");
+  return spaced
+    .split(/\s+/)
     .filter((part) => part.length >= 3)
     .map((part) => part.slice(0, 40));
 }
