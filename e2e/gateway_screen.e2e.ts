@@ -6,7 +6,7 @@ import fs from "node:fs";
 
 import type { Page } from "playwright-core";
 
-import { control, open_session, use_browser } from "./browser";
+import { control, open_session, until, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
 import { gateway_requests, home_gateway, HOME_PASSWORD } from "./gateway";
 import { clear_journal, journal, sign_in } from "./signed_in";
@@ -19,22 +19,6 @@ const MASKED = /^\w{5}\*\*\*\w{3}$/;
 
 const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const connect_button = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
-
-async function until<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  timeout_ms = 20000,
-) {
-  const deadline = Date.now() + timeout_ms;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
 
 function card_titles(page: Page): Promise<string[]> {
   return page.getByTestId("data-card-title").allTextContents();
