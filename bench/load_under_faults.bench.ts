@@ -19,6 +19,7 @@ import { connect } from "../src/gateway/connection";
 import type { GatewayConnectionState } from "../src/gateway/connection_state";
 import { screen_recorder } from "../test/gateway_screen";
 import { start_peers, type Peers } from "../test/peers";
+import { FAULT_KINDS, fault_knobs } from "../test/peers/fault_kinds";
 import { add_fault, issue_app_token, issue_tokens, type Fault } from "../test/peers/world";
 import { report, summarise } from "./harness";
 
@@ -68,28 +69,6 @@ const GATEWAY_PATHS = [
 // Rounds apart by this much keep a road under the request layer's burst limit.
 const PAUSE_MS = 120;
 const RECOVERY_TRIES = 3;
-
-type Kind = "500" | "429" | "hang" | "reset" | "not JSON" | "truncated" | "wrong shape";
-const KINDS: Kind[] = ["500", "429", "hang", "reset", "not JSON", "truncated", "wrong shape"];
-
-function fault_of(kind: Kind, wrong_shape: string): Omit<Fault, "id" | "peer" | "path"> {
-  switch (kind) {
-    case "500":
-      return { status: 500 };
-    case "429":
-      return { status: 429 };
-    case "hang":
-      return { hang: true };
-    case "reset":
-      return { reset: true };
-    case "not JSON":
-      return { malformed: true };
-    case "truncated":
-      return { truncated: true };
-    case "wrong shape":
-      return { body: wrong_shape };
-  }
-}
 
 /** A small seeded generator, so a run can be repeated (BENCH_SEED). */
 function random_source(seed: number): () => number {
@@ -242,10 +221,10 @@ test("the gateway snapshot and the automation load under random faults", async (
       settle();
       return;
     }
-    const kind = pick(KINDS);
+    const kind = pick(FAULT_KINDS);
     const path = pick(road.paths);
     const times = 1 + Math.floor(random() * 3);
-    add_fault(world, { peer: road.peer, path, times, ...fault_of(kind, road.wrong_shape) });
+    add_fault(world, { peer: road.peer, path, times, ...fault_knobs(kind, road.wrong_shape) });
     tally.faults += 1;
     const whole = await road.run();
     settle();
