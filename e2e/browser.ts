@@ -62,23 +62,6 @@ export async function control(path: string, body?: unknown, method = body === un
   return (await reply.json()) as unknown;
 }
 
-/** Reads until the value is done, for up to `timeout_ms`; the error names what was waited for. */
-export async function until<T>(
-  read: () => T | Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  timeout_ms = 20000,
-): Promise<T> {
-  const deadline = Date.now() + timeout_ms;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
 /** One browser for the test file, and the peers' default world before each test. */
 export function use_browser(): () => Browser {
   let browser: Browser | undefined;

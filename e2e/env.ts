@@ -1,6 +1,7 @@
 // Addresses of the browser-test world: the simulated peers on fixed loopback ports and
 // the exported page served from two loopback origins.
 import { ENPHASE_CLIENT_ID } from "../test/peers/enphase/auth";
+import { ENPHASE_GATEWAY_NAME } from "../test/peers/enphase_gateway/names";
 import { PEER_OFFSETS } from "../test/peers/index";
 
 export const PEERS_PORT = Number(process.env.PEERS_PORT ?? 4010);
@@ -16,7 +17,11 @@ export const TESLA_FLEET_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_
 export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_auth)}`;
 export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
+/** Enphase's token page for the IQ Gateway (HTTPS, self-signed). */
+export const ENPHASE_TOKEN_HOST = `127.0.0.1:${peer_port(PEER_OFFSETS.enphase_token)}`;
 export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
+export const TIBBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tibber)}`;
+export const AMBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.amber)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -45,7 +50,13 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_SENTRY_DSN: "",
     // The loopback page reaches the simulated gateways through the backend's relay.
     EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
+    // The IQ Gateway's name on the simulated home network, which the relay maps to its peer.
+    EXPO_PUBLIC_ENPHASE_GATEWAY_HOST: ENPHASE_GATEWAY_NAME,
+    EXPO_PUBLIC_ENPHASE_TOKEN_HOST: ENPHASE_TOKEN_HOST,
     EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
+    // The providers' developer pages, where their tokens come from, are the simulated ones.
+    EXPO_PUBLIC_TIBBER_DEVELOPER_URL: `${TIBBER_URL}/settings/access-token`,
+    EXPO_PUBLIC_AMBER_DEVELOPER_URL: `${AMBER_URL}/developers`,
   };
 }
 

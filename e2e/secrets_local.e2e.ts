@@ -3,9 +3,9 @@
 // log message, and no header of the backend reaches a gateway or the Octopus API.
 import type { Request } from "playwright-core";
 
-import { control, open_session, until, use_browser } from "./browser";
+import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE } from "./env";
-import { home_gateway, HOME_PASSWORD } from "./gateway";
+import { home_gateway, HOME_PASSWORD, open_batteries, open_configure, until } from "./gateway";
 import { backend_headers_at, leaks, stored_texts } from "./leaks";
 import { sign_in, wait_for_title } from "./signed_in";
 
@@ -23,8 +23,7 @@ test("the gateway's password and login token and the developer API token stay wh
   page.on("console", (message) => console_lines.push(message.text()));
   await sign_in(page, LOOPBACK_PAGE);
 
-  await page.getByTestId("tab-alerts").click();
-  await page.getByRole("tab", { name: "Connect", exact: true }).click();
+  await open_configure(page);
   await until(
     () => page.getByTestId("gateway-ip").inputValue(),
     (v) => v === "" || v.includes("."),
@@ -42,8 +41,7 @@ test("the gateway's password and login token and the developer API token stay wh
   // A reload reads again with the stored login token, one read failing.
   await control("faults", { peer: "gateway_home", path: "/api/system_status", status: 500, times: 2 });
   await page.reload();
-  await page.getByTestId("tab-alerts").click();
-  await page.getByRole("tab", { name: "Powerwall", exact: true }).click();
+  await open_batteries(page);
   await page.getByTestId("data-card-title").first().waitFor({ timeout: 20000 });
   const bearer = await until(
     () =>
