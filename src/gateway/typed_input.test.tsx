@@ -1,6 +1,7 @@
 // What the user types into the gateway form, hostile or odd: an address that is no plain
 // IPv4 address never reaches a request, and a password goes to the gateway only inside the
-// login's JSON body, exactly as typed, and is kept as typed.
+// login's JSON body, exactly as typed, and is kept as typed; a Wi-Fi code gives its name and
+// password exactly as written.
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { HOSTILE_TEXTS, raw_fragments } from "../../test/hostile_input";
@@ -12,6 +13,7 @@ import "../i18n";
 import { Gateway } from "./Gateway";
 import { basic_value } from "../../test/peers/gateway/tedapi";
 import { tedapi_retrieve } from "./tedapi/client";
+import { pick_gateway_network } from "./wifi_join/qr_code";
 import type { GatewayProps } from "./screen_state";
 
 jest.mock("./BasicDiagnostics", () => ({ BasicDiagnostics: () => null }));
@@ -138,3 +140,21 @@ test.each(HOSTILE_TEXTS)(
     expect(headers).toEqual([basic_value(full_password)]);
   },
 );
+
+/** A text as a Wi-Fi code writes it: ";", ",", ":", "\" and '"' behind a backslash. */
+const qr_escaped = (text: string) => text.replace(/([\\;,:"])/g, "\\$1");
+
+describe.each(HOSTILE_TEXTS)("a Wi-Fi code holding %s", (_name, text) => {
+  const qr = (data: string) => [{ type: "qr", data }] as const;
+
+  test("as the password gives the password exactly", () => {
+    const code = `WIFI:T:WPA;S:TEG-4AB;P:${qr_escaped(text)};;`;
+    expect(pick_gateway_network(qr(code), false)).toEqual({ ssid: "TEG-4AB", password: text });
+  });
+
+  test("as the network's name is taken only in developer mode, as it stands", () => {
+    const code = `WIFI:S:${qr_escaped(text)};T:WPA;P:ABCDEFGHIJ;;`;
+    expect(pick_gateway_network(qr(code), false)).toBeNull();
+    expect(pick_gateway_network(qr(code), true)).toEqual({ ssid: text, password: "ABCDEFGHIJ" });
+  });
+});
