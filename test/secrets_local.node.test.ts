@@ -1,7 +1,8 @@
 // Where the credentials of the gateway, the developer page and the tariff screens travel,
 // checked on the wire against the simulated peers: the gateway's customer password, its
-// login token and the full password of its Wi-Fi, the developer API token, the Octopus key
-// and account number never reach a log message, an error report, a breadcrumb, a console
+// login token and the full password of its Wi-Fi, the Enphase gateway's token, the developer
+// API token, the Octopus key and account number, the Tibber and Amber Electric tokens and the
+// backend's own ENTSO-E key never reach a log message, an error report, a breadcrumb, a console
 // line or the plain local store (the response cache), also when requests fail and when
 // errors carrying them are logged; and no header of the backend reaches a gateway or a
 // vendor host.
@@ -18,12 +19,20 @@ import { get_enc_storage_item, set_storage_item } from "../src/core/storage";
 import type { TokenRecord } from "../src/core/tokens";
 import { connect } from "../src/gateway/connection";
 import type { GatewayToken } from "../src/gateway/records";
+import { read_gateway } from "../src/gateway/enphase/request";
 import { authorization_value, tedapi_retrieve } from "../src/gateway/tedapi/client";
 import { get_api_token, revoke_api_token } from "../src/settings/api_tokens";
+import { ENTSOE } from "../src/tariffs/entsoe";
 import { octopus_run, START_STATE, type OctopusState } from "../src/tariffs/octopus_run";
+import { update_provider, type PatternIo, type ProviderSpec } from "../src/tariffs/provider_pattern";
+import { AMBER, TIBBER } from "../src/tariffs/token_providers";
 import { screen_recorder } from "./gateway_screen";
 import { store_peer_sign_in } from "./peer_sign_in";
 import { start_peers, type Peers } from "./peers";
+import { AMBER_TOKENS } from "./peers/amber/api";
+import { gateway_serial } from "./peers/enphase/systems";
+import { ENPHASE_GATEWAY_NAME, home_enphase_site, issue_gateway_token } from "./peers/enphase_gateway";
+import { TIBBER_TOKENS } from "./peers/tibber/api";
 import { add_fault, reset_world } from "./peers/world";
 import { backend_headers_at, leaks_in, logs_settled, secret_places } from "./secret_places";
 
@@ -45,8 +54,18 @@ jest.mock("../src/core/env", () => ({
   is_localhost_web: jest.fn(() => false),
 }));
 
-const GATEWAYS = ["gateway_home", "gateway_cabin", "gateway_wifi"];
-const VENDORS = ["tesla_fleet", "tesla_auth", "enphase", "enphase_auth", "octopus"];
+const GATEWAYS = ["gateway_home", "gateway_cabin", "gateway_wifi", "enphase_gateway", "enphase_token"];
+const VENDORS = [
+  "tesla_fleet",
+  "tesla_auth",
+  "enphase",
+  "enphase_auth",
+  "octopus",
+  "tibber",
+  "amber",
+  "comed",
+  "entsoe",
+];
 
 let peers: Peers;
 let console_lines: unknown[][] = [];
@@ -182,5 +201,76 @@ test("the Octopus key and account number stay out of every log; the Octopus API 
   expect(peers.world.logs.length).toBeGreaterThan(0);
   expect(state.stats).toBeDefined();
   expect(leaks([key, account])).toEqual([]);
+  expect(backend_headers_at(peers, [...GATEWAYS, ...VENDORS])).toEqual([]);
+});
+
+test.each([
+  ["a phone, straight to the gateway", false],
+  ["the loopback page, through the local relay", true],
+])("Enphase gateway on %s: its token stays out of every log", async (_name, relay) => {
+  jest.mocked(is_web).mockReturnValue(relay);
+  jest.mocked(is_localhost_web).mockReturnValue(relay);
+  await started("default", "alice", 2252000001);
+  device_https_fake.use(create_node_device_https(peers.gateway_hosts));
+  const site = home_enphase_site(peers.world);
+  if (!site) throw new Error("no Enphase site in the world");
+  const token = issue_gateway_token(peers.world, gateway_serial(site));
+
+  add_fault(peers.world, { peer: "enphase_gateway", path: "/ivp/meters", status: 500, times: 1 });
+  add_fault(peers.world, { peer: "enphase_gateway", path: "/admin/lib/tariff.json", reset: true, times: 1 });
+  await read_gateway(ENPHASE_GATEWAY_NAME, token);
+  expect((await read_gateway(ENPHASE_GATEWAY_NAME, token)).meters).toBeDefined();
+  log_error(`GET https://${ENPHASE_GATEWAY_NAME}/ivp/meters Authorization: Bearer ${token}`);
+  log_error({ enphase_gateway_token: token });
+  await logs_settled(peers);
+
+  expect(peers.world.logs.length).toBeGreaterThan(0);
+  expect(leaks([token])).toEqual([]);
+  expect(backend_headers_at(peers, [...GATEWAYS, ...VENDORS])).toEqual([]);
+});
+
+function io_of<F>(spec: ProviderSpec<F>): PatternIo<F> {
+  return {
+    spec,
+    t: (key) => key,
+    set_loading: () => {},
+    set_site_label: () => {},
+    set_fields: () => {},
+    set_stats: () => {},
+    set_error: () => {},
+    set_automatic_updates: () => {},
+  };
+}
+
+test("the Tibber and Amber Electric tokens and the backend's ENTSO-E key stay out of every log", async () => {
+  await started("default", "bob", 2252000002);
+  const tibber = Object.keys(TIBBER_TOKENS)[0] ?? "";
+  const refused = "sim-tibber-NEVER-ISSUED-5d1f9c0b7e3a4f62a8c1";
+  const amber = Object.keys(AMBER_TOKENS)[0] ?? "";
+  const tibber_fields = (token: string) => ({ token, include_taxes: true, fixed_export_price: "0,15" });
+
+  // A refused save, a feed that fails, a token the feed refuses, then each one that works.
+  add_fault(peers.world, { peer: "backend", path: "/api/tariff_settings", method: "POST", status: 500 });
+  await update_provider(io_of(TIBBER), tibber_fields(tibber));
+  peers.world.faults = [];
+  add_fault(peers.world, { peer: "tibber", path: "*", status: 503, times: 1 });
+  await update_provider(io_of(TIBBER), tibber_fields(tibber));
+  await update_provider(io_of(TIBBER), tibber_fields(refused));
+  await update_provider(io_of(TIBBER), tibber_fields(tibber));
+  add_fault(peers.world, { peer: "amber", path: "*", reset: true, times: 1 });
+  await update_provider(io_of(AMBER), { token: amber });
+  await update_provider(io_of(AMBER), { token: amber });
+  add_fault(peers.world, { peer: "entsoe", path: "*", status: 500, times: 1 });
+  const entsoe_fields = { ...ENTSOE.initial, zone: "DE_LU", taxes: "20%" };
+  await update_provider(io_of(ENTSOE), entsoe_fields);
+  await update_provider(io_of(ENTSOE), entsoe_fields);
+  log_error({ config: { tibber_api_key: tibber, amber_api_key: amber } });
+  log_error(new Error(`Tibber refused the token: ${JSON.stringify({ tibber_api_key: refused })}`));
+  await logs_settled(peers);
+
+  const fed = (peer: string) => peers.world.journal.filter((e) => e.peer === peer).length;
+  expect([fed("tibber"), fed("amber"), fed("entsoe")].every((n) => n > 0)).toBe(true);
+  expect(peers.world.logs.length).toBeGreaterThan(0);
+  expect(leaks([tibber, refused, amber, peers.world.entsoe_key])).toEqual([]);
   expect(backend_headers_at(peers, [...GATEWAYS, ...VENDORS])).toEqual([]);
 });
