@@ -2,15 +2,12 @@
 // and statistics of every wrong shape: each draws, and no text it shows carries a broken
 // number or a value written out as "undefined" or "[object Object]"; a stored member of
 // another type than text is not put in a field.
-import { act, render, screen } from "@testing-library/react-native";
 import fc from "fast-check";
 import type { ComponentType } from "react";
-import { PaperProvider } from "react-native-paper";
 
 import { program_errors, shown_text_faults } from "../../test/drawable";
 import { junk, mutated } from "../../test/malformed";
-import { rendered_texts } from "../../test/rendered_texts";
-import { THEME } from "../core/constants";
+import { probe_tariff_screen } from "../../test/tariff_screen_probe";
 import * as logging from "../core/logging";
 import { set_storage_item } from "../core/storage";
 import { load_country_names } from "../i18n";
@@ -107,28 +104,9 @@ test.each(SCREENS)(
             .mockImplementation(() => Promise.resolve(stored as TariffSettings));
           jest.mocked(get_tariff_stats).mockImplementation(() => Promise.resolve(stats as TariffStats));
           jest.mocked(update_tariff_settings).mockResolvedValue({ ok: true });
-          const view = await render(
-            <PaperProvider theme={THEME}>
-              <Screen
-                site_id={2252000002}
-                timezone="Europe/Berlin"
-                solar_product={undefined}
-                set_loading={() => {}}
-                set_mode={() => {}}
-                set_submode={() => {}}
-              />
-            </PaperProvider>,
-          );
-          await act(() => jest.advanceTimersByTimeAsync(1000));
-          const texts = rendered_texts(screen.toJSON());
-          reached[screen.queryByTestId("tariff-stats") ? "stats" : "plain"] += 1;
-          await view.unmount();
-          expect(
-            shown_text_faults(
-              texts.map((text, i) => [`text ${i}`, text]),
-              [stored, stats],
-            ),
-          ).toEqual([]);
+          const { texts, stats_shown } = await probe_tariff_screen(Screen, 2252000002, "Europe/Berlin", 1000);
+          reached[stats_shown ? "stats" : "plain"] += 1;
+          expect(shown_text_faults(texts, [stored, stats])).toEqual([]);
           expect(program_errors(logged)).toEqual([]);
         },
       ),

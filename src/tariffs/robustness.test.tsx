@@ -1,16 +1,13 @@
 // The tariff screens under records of every wrong shape: what the Octopus answers and the
 // backend's tariff settings are turned into never throws, never prints a broken value, and
 // the Octopus screen draws whatever came.
-import { act, render, screen } from "@testing-library/react-native";
 import fc from "fast-check";
-import { PaperProvider } from "react-native-paper";
 
 import { program_errors, shown_text_faults } from "../../test/drawable";
 import { stub_fetch } from "../../test/fake_fetch";
 import { json_number, junk, list_of, maybe, mutated } from "../../test/malformed";
 import { product_detail, product_list, standard_unit_rates } from "../../test/peers/octopus/api";
-import { rendered_texts } from "../../test/rendered_texts";
-import { THEME } from "../core/constants";
+import { probe_tariff_screen } from "../../test/tariff_screen_probe";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import { local_store_fake } from "../core/platform/local_store/fake";
@@ -143,28 +140,14 @@ test("the Octopus screen draws any stored settings and any Octopus answers", asy
         });
         jest.mocked(get_tariff_settings).mockImplementation(() => Promise.resolve(stored as TariffSettings));
         jest.mocked(update_tariff_settings).mockResolvedValue({ ok: true });
-        const view = await render(
-          <PaperProvider theme={THEME}>
-            <TariffsOctopus
-              site_id={2252000003}
-              timezone="Europe/London"
-              solar_product={undefined}
-              set_loading={() => {}}
-              set_mode={() => {}}
-              set_submode={() => {}}
-            />
-          </PaperProvider>,
+        const { texts, stats_shown } = await probe_tariff_screen(
+          TariffsOctopus,
+          2252000003,
+          "Europe/London",
+          3000,
         );
-        await act(() => jest.advanceTimersByTimeAsync(3000));
-        const texts = rendered_texts(screen.toJSON());
-        reached[screen.queryByTestId("tariff-stats") ? "stats" : "plain"] += 1;
-        await view.unmount();
-        expect(
-          shown_text_faults(
-            texts.map((text, i) => [`text ${i}`, text]),
-            [stored, list, product, unit_rates],
-          ),
-        ).toEqual([]);
+        reached[stats_shown ? "stats" : "plain"] += 1;
+        expect(shown_text_faults(texts, [stored, list, product, unit_rates])).toEqual([]);
         expect(program_errors(logged)).toEqual([]);
       },
     ),
