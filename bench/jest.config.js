@@ -20,6 +20,8 @@ module.exports = {
       ...base,
       rootDir: ROOT,
       displayName: "bench",
+      // Node's own fetch is kept aside for the benchmarks that talk to the peers' HTTP.
+      setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...base.setupFiles],
       testMatch: ["<rootDir>/bench/**/*.bench.{ts,tsx}"],
       testPathIgnorePatterns: ["/node_modules/", ...BROWSER_BENCHES],
     },
