@@ -111,16 +111,12 @@ export const TARGETS = {
   },
 } satisfies Record<string, Target>;
 
-function knobs(kind: FaultKind, target: Target): Record<string, unknown> {
-  return fault_knobs(kind, target.wrong_shape);
-}
-
 export async function arm(kind: FaultKind, target: Target): Promise<void> {
   await control("faults", {
     peer: "backend",
     path: target.path,
     ...(target.method ? { method: target.method } : {}),
-    ...knobs(kind, target),
+    ...fault_knobs(kind, target.wrong_shape),
   });
 }
 

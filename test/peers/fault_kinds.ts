@@ -1,4 +1,5 @@
-// The seven ways a peer fails a request, as knobs of an armed fault.
+// The seven kinds of failed answer the fault tests arm on every road, as the knobs of a
+// peer fault (world.ts). Shared by the browser tests and the Node tests.
 import type { Fault } from "./world";
 
 export type FaultKind = "500" | "429" | "hang" | "reset" | "not JSON" | "truncated" | "wrong shape";
@@ -13,8 +14,10 @@ export const FAULT_KINDS: FaultKind[] = [
   "wrong shape",
 ];
 
-/** The fault's knobs; `wrong_shape` is the valid JSON with members missing or mistyped. */
-export function fault_knobs(kind: FaultKind, wrong_shape: string): Omit<Fault, "id" | "peer" | "path"> {
+export type FaultKnobs = Pick<Fault, "status" | "hang" | "reset" | "malformed" | "truncated" | "body">;
+
+/** `wrong_shape`: valid JSON with members missing or of the wrong type, sent with a 200. */
+export function fault_knobs(kind: FaultKind, wrong_shape: string): FaultKnobs {
   switch (kind) {
     case "500":
       return { status: 500 };
