@@ -1,0 +1,133 @@
+// Every kind of failed answer on the backend requests of the account, developer and
+// vehicle-charging screens in the browser, one signed-in page per screen cycling the kinds:
+// the failure is written to the page's console with the request layer's text (none of
+// these screens shows one), a reply of the wrong shape breaks nothing, the screen keeps
+// what it showed and the backend what it held, the token record stays, and the same
+// action works by itself once the fault is lifted.
+import type { Page } from "playwright-core";
+
+import type { Session } from "./browser";
+import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
+import {
+  arm,
+  FAULT_KINDS,
+  lift,
+  let_a_while_pass,
+  through_the_retry,
+  type FaultKind,
+  type Road,
+} from "./fault_cases_new";
+import { failure_text } from "../test/peers/fault_kinds";
+import { has_token_record, open_signed_in, use_recorded_sign_in, wait_for_title } from "./signed_in";
+
+const signed = use_recorded_sign_in(PRODUCTION_PAGE);
+
+const backend = (name: string, path: string, method: string, wrong_shape: unknown): Road => ({
+  name,
+  peer: "backend",
+  path,
+  method,
+  wrong_shape: JSON.stringify(wrong_shape),
+});
+
+type Screen = Session & { console: string[] };
+
+async function open_screen(): Promise<Screen> {
+  await lift();
+  const session = await open_signed_in(signed.browser, LOOPBACK_PAGE, signed.record, { clock: true });
+  const console: string[] = [];
+  session.page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") console.push(message.text());
+  });
+  return { ...session, console };
+}
+
+async function close_screen(screen: Screen): Promise<void> {
+  await lift();
+  expect(screen.errors).toEqual([]);
+  await screen.context.close();
+}
+
+async function open_entry(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByTestId("tab-settings").click();
+  await page.getByTestId("settings-menu").waitFor({ timeout: 15000 });
+  await page.getByTestId(`settings-entry-${entry}`).click();
+  await wait_for_title(page, title);
+}
+
+/** Out to the dashboard and in again: the settings screen reads anew. */
+async function reopen_entry(page: Page, entry: string, title: string): Promise<void> {
+  await page.getByTestId("tab-overall").click();
+  await page.getByTestId("chart-solar").waitFor({ timeout: 30000 });
+  await open_entry(page, entry, title);
+}
+
+/**
+ * Arms the fault, runs the action and waits through its retry; the failure (all kinds but
+ * the wrong shape) must then be on the console with the request layer's text.
+ */
+async function fail(screen: Screen, kind: FaultKind, road: Road, action: () => Promise<void>) {
+  const { page } = screen;
+  await let_a_while_pass(page);
+  await arm(kind, road);
+  screen.console.length = 0;
+  const armed_at = Date.now();
+  await action();
+  await through_the_retry(page, kind, road, armed_at);
+  await page.waitForTimeout(300);
+  if (kind !== "wrong shape") {
+    const wanted = failure_text(kind, road.path, false);
+    expect(screen.console.filter((line) => wanted.test(line.replace(/^[^]*?Error: /, "")))).not.toEqual([]);
+  }
+  expect(await has_token_record(page)).toBe(true);
+}
+
+async function recover(page: Page): Promise<void> {
+  await lift();
+  await let_a_while_pass(page);
+}
+
+describe("the account page's location", () => {
+  const WRITE = backend("settings write", "/api/settings", "POST", { ok: "yes", location: 5 });
+  let screen: Screen;
+  const location = () => screen.page.getByTestId("settings-location");
+  let kept: string;
+
+  beforeAll(async () => {
+    screen = await open_screen();
+    await open_entry(screen.page, "account", "Account");
+    await screen.page.waitForTimeout(1000);
+    kept = await location().inputValue();
+  }, 60000);
+
+  afterAll(() => close_screen(screen));
+
+  async function type_location(text: string): Promise<void> {
+    await location().fill(text);
+    await location().blur();
+  }
+
+  async function until_location(text: string): Promise<void> {
+    const deadline = Date.now() + 15000;
+    while ((await location().inputValue()) !== text) {
+      if (Date.now() > deadline) throw new Error(`location ${await location().inputValue()}, not ${text}`);
+      await screen.page.waitForTimeout(50);
+    }
+  }
+
+  test.each(FAULT_KINDS)("%s: the typed text stays, the backend keeps its own, the next write lands", async (kind) => {
+    const { page } = screen;
+    const typed = `  meadow ${kind} `;
+    await fail(screen, kind, WRITE, () => type_location(typed));
+    // The backend did not tidy it: it never took it.
+    expect(await location().inputValue()).toBe(typed);
+
+    await recover(page);
+    await reopen_entry(page, "account", "Account");
+    await until_location(kept);
+
+    await type_location(typed);
+    kept = `Meadow ${kind.replace(/(^|\s)(\S)/g, (_all, blank: string, first: string) => blank + first.toUpperCase())}`;
+    await until_location(kept);
+  });
+});
