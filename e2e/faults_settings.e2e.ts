@@ -131,3 +131,89 @@ describe("the account page's location", () => {
     await until_location(kept);
   });
 });
+
+describe("the developer screen's API token", () => {
+  let screen: Screen;
+  const token_box = () => screen.page.getByTestId("developer-api-token");
+  const generate = () => screen.page.getByText("Generate token", { exact: true });
+
+  beforeAll(async () => {
+    screen = await open_screen();
+    await open_entry(screen.page, "developer", "Developer Access");
+    await generate().waitFor({ timeout: 15000 });
+  }, 60000);
+
+  afterAll(() => close_screen(screen));
+
+  const reopen = async () => {
+    await screen.page.getByTestId("back-arrow").getByRole("button").click();
+    await screen.page.getByTestId("settings-entry-developer").click();
+    await wait_for_title(screen.page, "Developer Access");
+  };
+
+  /** The screen shows this token, or none and "Generate token". */
+  async function shows(token: string | undefined): Promise<void> {
+    if (token === undefined) {
+      await generate().waitFor({ timeout: 15000 });
+      expect(await token_box().count()).toBe(0);
+    } else {
+      await token_box().getByText(token, { exact: true }).waitFor({ timeout: 15000 });
+    }
+  }
+
+  // The backend's token, once one is generated.
+  let held: string | undefined;
+
+  type Row = {
+    road: Road;
+    /** What the user does: the same once the fault is lifted. */
+    act: () => Promise<void>;
+    /** Shown after a failure of this kind. */
+    after_fault: (kind: FaultKind) => "held" | "none";
+    /** What the backend holds after the action worked. */
+    landed: () => Promise<string | undefined>;
+  };
+
+  const ROWS: Row[] = [
+    {
+      road: backend("generation", "/api/get_api_token", "GET", { api_token: ["sim-api-x"] }),
+      act: () => generate().click(),
+      after_fault: () => "none",
+      landed: async () => {
+        await token_box().getByText(/^sim-api-alice-/).waitFor({ timeout: 15000 });
+        return (await token_box().textContent()) ?? undefined;
+      },
+    },
+    {
+      road: backend("read", "/api/get_api_token", "GET", { api_token: 5 }),
+      act: reopen,
+      // Unread, the screen can only offer to generate one.
+      after_fault: () => "none",
+      landed: async () => held,
+    },
+    {
+      road: backend("revocation", "/api/revoke_api_token", "POST", { ok: 5 }),
+      act: () => screen.page.getByText("Revoke token", { exact: true }).click(),
+      // A reply that does not refuse is taken as done: the next opening shows the token again.
+      after_fault: (kind) => (kind === "wrong shape" ? "none" : "held"),
+      landed: async () => undefined,
+    },
+  ];
+
+  describe.each(FAULT_KINDS)("%s", (kind) => {
+    test.each(ROWS)("on the $road.name: kept on the screen and the backend, the next try works", async (row) => {
+      await fail(screen, kind, row.road, row.act);
+      await shows(row.after_fault(kind) === "held" ? held : undefined);
+
+      await recover(screen.page);
+      // The backend still holds what it held before.
+      await reopen();
+      await shows(held);
+      if (row.act !== reopen) await row.act();
+      held = await row.landed();
+      await shows(held);
+      await reopen();
+      await shows(held);
+    });
+  });
+});
