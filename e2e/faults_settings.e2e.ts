@@ -217,3 +217,70 @@ describe("the developer screen's API token", () => {
     });
   });
 });
+
+describe("the vehicle-charging page's Wall Connector", () => {
+  let screen: Screen;
+  const wall_connector = () => screen.page.getByTestId("ev-wall-connector-0");
+  // The simulated Wall Connector starts plugged in.
+  let charging = false;
+
+  const state_text = () => `Charging state: ${charging ? "Charging" : "Plugged in"}`;
+  const shows_state = () => wall_connector().getByText(state_text(), { exact: true }).waitFor({ timeout: 15000 });
+  const press = () => screen.page.getByTestId(`ev-wall-connector-0-${charging ? "stop" : "start"}`).click();
+  const next_refresh = () => screen.page.clock.fastForward(15000);
+
+  beforeAll(async () => {
+    screen = await open_screen();
+    await open_entry(screen.page, "ev_charging", "Vehicle Charging");
+    await shows_state();
+  }, 60000);
+
+  afterAll(() => close_screen(screen));
+
+  type Row = {
+    road: Road;
+    act: () => Promise<void>;
+    /** What the action changes once it works. */
+    landed: () => void;
+  };
+
+  const ROWS: Row[] = [
+    {
+      road: backend("states read", "/api/settings", "GET", {
+        fleet_status: { vehicles: 5 },
+        live_status: { wall_connectors: "none" },
+        ocpp_charge_point: 7,
+      }),
+      act: next_refresh,
+      landed: () => {},
+    },
+    {
+      road: backend("charging command", "/api/settings", "POST", { ok: "yes" }),
+      act: press,
+      landed: () => {
+        charging = !charging;
+      },
+    },
+  ];
+
+  describe.each(FAULT_KINDS)("%s", (kind) => {
+    test.each(ROWS)("on the $road.name: the state kept, the next try works", async (row) => {
+      const { page } = screen;
+      await fail(screen, kind, row.road, row.act);
+      if (kind === "wrong shape" && row.road.method === "GET") {
+        // Drawn without what it lacks, and nothing made up.
+        expect(await page.getByTestId("ev-charging").textContent()).not.toMatch(/NaN|undefined|\[object/);
+      } else {
+        await shows_state();
+      }
+
+      await recover(page);
+      // The backend did not change: its next read shows the same state.
+      await next_refresh();
+      await shows_state();
+      await row.act();
+      row.landed();
+      await shows_state();
+    });
+  });
+});
