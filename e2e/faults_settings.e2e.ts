@@ -6,47 +6,21 @@
 // action works by itself once the fault is lifted.
 import type { Page } from "playwright-core";
 
-import type { Session } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
 import {
-  arm,
+  backend,
+  close_screen,
+  fail,
   FAULT_KINDS,
-  lift,
-  let_a_while_pass,
-  through_the_retry,
+  open_screen,
+  recover,
   type FaultKind,
   type Road,
+  type Screen,
 } from "./fault_cases_new";
-import { failure_text } from "../test/peers/fault_kinds";
-import { has_token_record, open_signed_in, use_recorded_sign_in, wait_for_title } from "./signed_in";
+import { use_recorded_sign_in, wait_for_title } from "./signed_in";
 
 const signed = use_recorded_sign_in(PRODUCTION_PAGE);
-
-const backend = (name: string, path: string, method: string, wrong_shape: unknown): Road => ({
-  name,
-  peer: "backend",
-  path,
-  method,
-  wrong_shape: JSON.stringify(wrong_shape),
-});
-
-type Screen = Session & { console: string[] };
-
-async function open_screen(): Promise<Screen> {
-  await lift();
-  const session = await open_signed_in(signed.browser, LOOPBACK_PAGE, signed.record, { clock: true });
-  const console: string[] = [];
-  session.page.on("console", (message) => {
-    if (message.type() === "error" || message.type() === "warning") console.push(message.text());
-  });
-  return { ...session, console };
-}
-
-async function close_screen(screen: Screen): Promise<void> {
-  await lift();
-  expect(screen.errors).toEqual([]);
-  await screen.context.close();
-}
 
 async function open_entry(page: Page, entry: string, title: string): Promise<void> {
   await page.getByTestId("tab-settings").click();
@@ -62,31 +36,6 @@ async function reopen_entry(page: Page, entry: string, title: string): Promise<v
   await open_entry(page, entry, title);
 }
 
-/**
- * Arms the fault, runs the action and waits through its retry; the failure (all kinds but
- * the wrong shape) must then be on the console with the request layer's text.
- */
-async function fail(screen: Screen, kind: FaultKind, road: Road, action: () => Promise<void>) {
-  const { page } = screen;
-  await let_a_while_pass(page);
-  await arm(kind, road);
-  screen.console.length = 0;
-  const armed_at = Date.now();
-  await action();
-  await through_the_retry(page, kind, road, armed_at);
-  await page.waitForTimeout(300);
-  if (kind !== "wrong shape") {
-    const wanted = failure_text(kind, road.path, false);
-    expect(screen.console.filter((line) => wanted.test(line.replace(/^[^]*?Error: /, "")))).not.toEqual([]);
-  }
-  expect(await has_token_record(page)).toBe(true);
-}
-
-async function recover(page: Page): Promise<void> {
-  await lift();
-  await let_a_while_pass(page);
-}
-
 describe("the account page's location", () => {
   const WRITE = backend("settings write", "/api/settings", "POST", { ok: "yes", location: 5 });
   let screen: Screen;
@@ -94,7 +43,7 @@ describe("the account page's location", () => {
   let kept: string;
 
   beforeAll(async () => {
-    screen = await open_screen();
+    screen = await open_screen(signed, LOOPBACK_PAGE);
     await open_entry(screen.page, "account", "Account");
     await screen.page.waitForTimeout(1000);
     kept = await location().inputValue();
@@ -115,21 +64,24 @@ describe("the account page's location", () => {
     }
   }
 
-  test.each(FAULT_KINDS)("%s: the typed text stays, the backend keeps its own, the next write lands", async (kind) => {
-    const { page } = screen;
-    const typed = `  meadow ${kind} `;
-    await fail(screen, kind, WRITE, () => type_location(typed));
-    // The backend did not tidy it: it never took it.
-    expect(await location().inputValue()).toBe(typed);
+  test.each(FAULT_KINDS)(
+    "%s: the typed text stays, the backend keeps its own, the next write lands",
+    async (kind) => {
+      const { page } = screen;
+      const typed = `  meadow ${kind} `;
+      await fail(screen, kind, WRITE, () => type_location(typed));
+      // The backend did not tidy it: it never took it.
+      expect(await location().inputValue()).toBe(typed);
 
-    await recover(page);
-    await reopen_entry(page, "account", "Account");
-    await until_location(kept);
+      await recover(page);
+      await reopen_entry(page, "account", "Account");
+      await until_location(kept);
 
-    await type_location(typed);
-    kept = `Meadow ${kind.replace(/(^|\s)(\S)/g, (_all, blank: string, first: string) => blank + first.toUpperCase())}`;
-    await until_location(kept);
-  });
+      await type_location(typed);
+      kept = `Meadow ${kind.replace(/(^|\s)(\S)/g, (_all, blank: string, first: string) => blank + first.toUpperCase())}`;
+      await until_location(kept);
+    },
+  );
 });
 
 describe("the developer screen's API token", () => {
@@ -138,7 +90,7 @@ describe("the developer screen's API token", () => {
   const generate = () => screen.page.getByText("Generate token", { exact: true });
 
   beforeAll(async () => {
-    screen = await open_screen();
+    screen = await open_screen(signed, LOOPBACK_PAGE);
     await open_entry(screen.page, "developer", "Developer Access");
     await generate().waitFor({ timeout: 15000 });
   }, 60000);
@@ -180,7 +132,9 @@ describe("the developer screen's API token", () => {
       act: () => generate().click(),
       after_fault: () => "none",
       landed: async () => {
-        await token_box().getByText(/^sim-api-alice-/).waitFor({ timeout: 15000 });
+        await token_box()
+          .getByText(/^sim-api-alice-/)
+          .waitFor({ timeout: 15000 });
         return (await token_box().textContent()) ?? undefined;
       },
     },
@@ -201,20 +155,23 @@ describe("the developer screen's API token", () => {
   ];
 
   describe.each(FAULT_KINDS)("%s", (kind) => {
-    test.each(ROWS)("on the $road.name: kept on the screen and the backend, the next try works", async (row) => {
-      await fail(screen, kind, row.road, row.act);
-      await shows(row.after_fault(kind) === "held" ? held : undefined);
+    test.each(ROWS)(
+      "on the $road.name: kept on the screen and the backend, the next try works",
+      async (row) => {
+        await fail(screen, kind, row.road, row.act);
+        await shows(row.after_fault(kind) === "held" ? held : undefined);
 
-      await recover(screen.page);
-      // The backend still holds what it held before.
-      await reopen();
-      await shows(held);
-      if (row.act !== reopen) await row.act();
-      held = await row.landed();
-      await shows(held);
-      await reopen();
-      await shows(held);
-    });
+        await recover(screen.page);
+        // The backend still holds what it held before.
+        await reopen();
+        await shows(held);
+        if (row.act !== reopen) await row.act();
+        held = await row.landed();
+        await shows(held);
+        await reopen();
+        await shows(held);
+      },
+    );
   });
 });
 
@@ -225,12 +182,13 @@ describe("the vehicle-charging page's Wall Connector", () => {
   let charging = false;
 
   const state_text = () => `Charging state: ${charging ? "Charging" : "Plugged in"}`;
-  const shows_state = () => wall_connector().getByText(state_text(), { exact: true }).waitFor({ timeout: 15000 });
+  const shows_state = () =>
+    wall_connector().getByText(state_text(), { exact: true }).waitFor({ timeout: 15000 });
   const press = () => screen.page.getByTestId(`ev-wall-connector-0-${charging ? "stop" : "start"}`).click();
   const next_refresh = () => screen.page.clock.fastForward(15000);
 
   beforeAll(async () => {
-    screen = await open_screen();
+    screen = await open_screen(signed, LOOPBACK_PAGE);
     await open_entry(screen.page, "ev_charging", "Vehicle Charging");
     await shows_state();
   }, 60000);
