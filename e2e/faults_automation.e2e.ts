@@ -13,7 +13,6 @@ import {
   FAULT_KINDS,
   open_screen,
   recover,
-  type Road,
   type Screen,
 } from "./fault_cases_new";
 import { use_recorded_sign_in } from "./signed_in";

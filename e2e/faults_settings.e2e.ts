@@ -143,14 +143,14 @@ describe("the developer screen's API token", () => {
       act: reopen,
       // Unread, the screen can only offer to generate one.
       after_fault: () => "none",
-      landed: async () => held,
+      landed: () => Promise.resolve(held),
     },
     {
       road: backend("revocation", "/api/revoke_api_token", "POST", { ok: 5 }),
       act: () => screen.page.getByText("Revoke token", { exact: true }).click(),
       // A reply that does not refuse is taken as done: the next opening shows the token again.
       after_fault: (kind) => (kind === "wrong shape" ? "none" : "held"),
-      landed: async () => undefined,
+      landed: () => Promise.resolve(undefined),
     },
   ];
 

@@ -8,7 +8,7 @@ import { settle } from "../../test/fake_clock";
 import { store_peer_sign_in } from "../../test/peer_sign_in";
 import { start_peers, type Peers } from "../../test/peers";
 import { backend_state, site_records } from "../../test/peers/backend/state";
-import { failure_text, FAULT_KINDS, fault_knobs, type FaultKind } from "../../test/peers/fault_kinds";
+import { failure_text, FAULT_KINDS, fault_knobs } from "../../test/peers/fault_kinds";
 import { add_fault, reset_world } from "../../test/peers/world";
 import { automation_request, type ApiRequestArgs } from "../automation/automation_client";
 import { loaded_data } from "../automation/automation_state";
