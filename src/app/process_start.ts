@@ -2,6 +2,7 @@
 import { init_logger } from "../core/app_metadata";
 import { is_web } from "../core/env";
 import { install_console_filter } from "../core/error_filter";
+import { arm_first_screen_wait } from "../core/first_screen";
 import { init_sentry } from "../core/error_reporting";
 import { install_log_sender } from "../core/log_sender";
 import { log_error } from "../core/logging";
@@ -11,6 +12,7 @@ import { install_web_hooks } from "../core/web_hooks";
 import { remove_dev_overlay } from "../core/web_page";
 
 export function start_process(): void {
+  if (is_web()) arm_first_screen_wait();
   install_log_sender();
   init_sentry();
   // Held until the first start-up run releases it.
