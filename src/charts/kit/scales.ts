@@ -1,7 +1,7 @@
 // Scales from data to pixels. Each maps a position to a number, NaN where it has none (a
 // bar index outside the band), so callers test one thing.
 import { ticks } from "d3-array";
-import { scaleBand, scaleLinear } from "d3-scale";
+import { scaleBand, scaleLinear, scaleTime } from "d3-scale";
 
 /** A time (Date or ms) on a time axis, a number on a linear or band axis. */
 export type Position = Date | number;
@@ -40,16 +40,13 @@ export function make_x_scale(spec: XScaleSpec, width: number, insets: Insets = {
       range,
     });
   }
-  // A time axis maps a time's milliseconds linearly, as d3's time scale does; that scale
-  // would bring the calendar and date-format modules it needs for ticks the charts do not
-  // draw (their labels come with the response).
   const scale =
     spec.kind === "time"
-      ? scaleLinear()
-          .domain([new Date(spec.min).getTime(), new Date(spec.max).getTime()])
+      ? scaleTime()
+          .domain([new Date(spec.min), new Date(spec.max)])
           .range(range)
       : scaleLinear().domain([spec.min, spec.max]).range(range);
-  return Object.assign((value: Position) => finite(scale(+value)), { bandwidth: 0, range });
+  return Object.assign((value: Position) => finite(scale(value)), { bandwidth: 0, range });
 }
 
 /** Value to pixels, the larger values up; `insets` keep the drawing off the edges. */
