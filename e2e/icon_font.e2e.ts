@@ -16,9 +16,8 @@ const FONT_FILE = /\.(woff2?|ttf|otf)$/;
 
 const session = use_recorded_sign_in(PRODUCTION_PAGE);
 
-afterEach(async () => {
-  await control("reset", { scenario: "default" });
-});
+// A reset would also forget the recorded sign-in: the banner's flags stay for the next
+// file's reset to clear.
 
 type FontFetch = { file: string; start: number; bytes: number };
 
