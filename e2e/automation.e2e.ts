@@ -3,9 +3,10 @@
 // configuration, each change surviving a reload of the page.
 import type { Locator, Page } from "playwright-core";
 
+import { automation_posts, open_automation, settled } from "./automation_page";
 import { open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
-import { journal, sign_in } from "./signed_in";
+import { sign_in } from "./signed_in";
 
 const browser = use_browser();
 
@@ -17,17 +18,6 @@ const LINES = {
   reserve:
     "Paused: When Powerwall is discharged down to backup reserve (between 10:00 PM and 6:00 AM): Set operational mode to: Self-Powered.",
 };
-
-async function open_automation(page: Page): Promise<void> {
-  await page.getByTestId("tab-automation").click();
-  await page.getByText("Learn More").waitFor({ timeout: 20000 });
-  await settled(page);
-}
-
-/** The indicator is gone: the last load or change has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.getByTestId("automation-loading").waitFor({ state: "detached", timeout: 15000 });
-}
 
 const row = (page: Page, id: number) => page.getByTestId(`rule-${id}`);
 const row_button = (scope: Locator, name: string) => scope.getByRole("button", { name, exact: true });
@@ -41,12 +31,6 @@ async function in_order(page: Page, texts: string[]): Promise<void> {
     expect(box!.y).toBeGreaterThan(above);
     above = box!.y;
   }
-}
-
-async function automation_posts(): Promise<string[]> {
-  return (await journal())
-    .filter((e) => e.path === "/api/battery_automation" && e.method === "POST")
-    .map((e) => e.query.replace(/^\?site_id=\d+&provider=tesla_fleet_api&?/, ""));
 }
 
 /** Whether the option is drawn as the chosen one: filled in the kit's light blue. */

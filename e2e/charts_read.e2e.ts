@@ -144,6 +144,15 @@ const overlap = (a: Box, b: Box) =>
 async function expect_axis_labels_in_place(page: Page): Promise<void> {
   const labels = await axis_labels(page);
   expect(labels.length).toBeGreaterThan(0);
+  // Labels of one axis stand apart: each SVG holds one axis.
+  for (const [i, label] of labels.entries()) {
+    const next = labels[i + 1];
+    if (next && next.svg.top === label.svg.top && next.svg.left === label.svg.left)
+      expect({ labels: [label.text, next.text], overlap: overlap(label.box, next.box) }).toEqual({
+        labels: [label.text, next.text],
+        overlap: false,
+      });
+  }
   const totals = await boxes(page, "total");
   for (const label of labels) {
     expect({ text: label.text, inside: inside(label.box, label.svg) }).toEqual({
@@ -273,7 +282,7 @@ describe.each<[Language, string, { width: number; height: number }]>([
       expect(new Set(plots.map((plot) => Math.round(plot.right - plot.left))).size).toBe(1);
     }
 
-    for (const period of ["month", "lifetime"] as const) {
+    for (const period of ["month", "year", "lifetime"] as const) {
       await show_period(page, language, period);
       expect_language([...(await chart_texts(page)), ...(await tooltip_texts(page, "energy"))], language);
       await expect_axis_labels_in_place(page);

@@ -16,6 +16,7 @@ export const TESLA_FLEET_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_
 export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_auth)}`;
 export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
+export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -32,6 +33,11 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_OWNER_API_BASE_URL: TESLA_FLEET_URL,
     EXPO_PUBLIC_TESLA_AUTH_BASE_URL: TESLA_AUTH_URL,
     EXPO_PUBLIC_TESLA_FLEET_API_CLIENT_ID: "5a1e0c3d9b7f-4e2a-9c1b-0f3e7d6a5b4c",
+    // The vehicle maker's permission and pairing pages are the simulated sign-in host's;
+    // the maker website's close-tab page (where the permission page returns) the backend's.
+    EXPO_PUBLIC_TESLA_ACCOUNT_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_TESLA_WEBSITE_URL: TESLA_AUTH_URL,
+    EXPO_PUBLIC_WEBSITE_URL: BACKEND_URL,
     EXPO_PUBLIC_ENPHASE_OAUTH_URL: ENPHASE_AUTH_URL,
     EXPO_PUBLIC_ENPHASE_CLIENT_ID: ENPHASE_CLIENT_ID,
     // The simulated vendors' host: no real vendor domain is trusted by a test build.
@@ -39,6 +45,7 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_SENTRY_DSN: "",
     // The loopback page reaches the simulated gateways through the backend's relay.
     EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
+    EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
   };
 }
 

@@ -1,23 +1,10 @@
 // The local relay of the loopback page, called from the page itself: the browser's own
 // CORS checks let the loopback page through and hold every other page back.
-import { control, open_session, use_browser } from "./browser";
-import { BACKEND_URL, LOOPBACK_PAGE, PEERS_PORT, PRODUCTION_PAGE } from "./env";
+import { open_session, use_browser } from "./browser";
+import { BACKEND_URL, LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
+import { gateway_requests, home_gateway } from "./gateway";
 
 const browser = use_browser();
-
-/** The home gateway's address, as the simulated world maps it to its loopback stand-in. */
-async function home_gateway(): Promise<string> {
-  const state = (await control("state")) as { gateway_hosts: Record<string, string> };
-  const home = Object.entries(state.gateway_hosts).find(([, target]) =>
-    target.endsWith(`:${PEERS_PORT + 5}`),
-  );
-  if (!home) throw new Error("no home gateway in the simulated world");
-  return home[0];
-}
-
-async function gateway_requests(): Promise<unknown[]> {
-  return (await control("requests?peer=gateway_home")) as unknown[];
-}
 
 test.each([
   ["the loopback page", LOOPBACK_PAGE, true],

@@ -1,7 +1,9 @@
 // The automation screen against the simulated backend, through the real client, request
 // layer, tokens, cache and store. A test file mocks the backend address (its value is
 // known only once the peers run) and hands this harness the setter.
-import { act, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { State } from "react-native-gesture-handler";
+import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
 
 import { Automation, type AutomationProps } from "../src/automation/Automation";
 import type { AutomationRule, AutomationRun } from "../src/automation/records";
@@ -143,4 +145,21 @@ export function rule_lines(): string[] {
   return screen
     .queryAllByTestId(/^rule-/)
     .map((row) => within(row).getAllByText(/./)[0]!.props.children as string);
+}
+
+/** Swipes the rule's row open. */
+export async function open_row(id: number | string): Promise<void> {
+  await act(() =>
+    fireGestureHandler(getByGestureTestId(`rule-${id}`), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: -60 },
+      { state: State.END, translationX: -60 },
+    ]),
+  );
+}
+
+/** Presses a button of the rule's row, which a swipe reveals first. */
+export async function press_row_button(id: number | string, name: string): Promise<void> {
+  await open_row(id);
+  await fireEvent.press(within(screen.getByTestId(`rule-${id}`)).getByRole("button", { name }));
 }

@@ -38,6 +38,27 @@ async function free_port(): Promise<number> {
   return port;
 }
 
+/**
+ * Ports for the page and a block for the peers that were all free a moment ago: other
+ * tests take free ports of their own meanwhile, so each one the demo will check is tried.
+ */
+async function free_ports(): Promise<{ page: number; peers: number }> {
+  const last = Math.max(...Object.values(PEER_OFFSETS));
+  for (;;) {
+    const page = await free_port();
+    const peers = await free_port();
+    const wanted: [string, number][] = [
+      ["127.0.0.1", page],
+      ["127.0.0.2", page],
+      ...Array.from({ length: last + 1 }, (_, i): [string, number] => ["127.0.0.1", peers + i]),
+    ];
+    const held = await Promise.all(wanted.map(([host, port]) => listen(host, port).catch(() => null)));
+    await Promise.all(held.flatMap((server) => (server ? [close(server)] : [])));
+    const apart = page < peers || page > peers + last;
+    if (apart && held.every((server) => server !== null)) return { page, peers };
+  }
+}
+
 type Run = { code: number | null; output: string; ms: number };
 
 /** Runs the demo with a short leash; FRESH_INSTALL would make a reached install visible at once. */
@@ -76,8 +97,7 @@ describe.each<[string, string, (page: number, peers: number) => number, string]>
   ],
 ])("with the port of %s taken", (_name, host, taken_port, variable) => {
   test("the demo stops within seconds, before any install or build, naming the port and its variable", async () => {
-    const page = await free_port();
-    const peers = await free_port();
+    const { page, peers } = await free_ports();
     const busy = await listen(host, taken_port(page, peers));
     try {
       const run = await run_demo({ PAGE_PORT: String(page), PEERS_PORT: String(peers) });

@@ -1,7 +1,9 @@
 // A gateway screen without a screen: the connection state in a record and the root
 // screen's callbacks written down, for tests and benchmarks of src/gateway/connection.
+import { set_enc_storage_item } from "../src/core/secure_storage";
 import type { GatewayConnectionState, GatewayScreen } from "../src/gateway/connection_state";
 import { initial_connection_state } from "../src/gateway/connection_state";
+import type { GatewayState, GatewayToken } from "../src/gateway/records";
 
 /** The reads after the login, in the order the connection makes them (the status comes from the cache). */
 export const LOCAL_READS = [
@@ -56,4 +58,19 @@ export function screen_recorder(start: Partial<GatewayConnectionState> = {}): Sc
 /** Whether the busy indicator is on after the calls so far. */
 export function is_busy(recorder: ScreenRecorder): boolean {
   return recorder.loading.at(-1) === true;
+}
+
+/** Stores a configuration (the members not given are null) and, when given, a login token. */
+export async function store_gateway_config(
+  state: Partial<GatewayState>,
+  token?: GatewayToken,
+): Promise<void> {
+  await set_enc_storage_item("gateway_state", {
+    ip: null,
+    password: null,
+    ssid: null,
+    full_password: null,
+    ...state,
+  });
+  if (token) await set_enc_storage_item("gateway_token", token);
 }

@@ -22,6 +22,11 @@ export function get_response_from_cache(key: string, namespace: CacheNamespace):
   return Promise.resolve(entry && entry.expires_at > Date.now() ? entry.response : null);
 }
 
+export function remove_response_from_cache(key: string, namespace: CacheNamespace): Promise<void> {
+  entries.delete(entry_key(key, namespace));
+  return Promise.resolve();
+}
+
 export function delete_all_cache_entries(namespace: CacheNamespace | ""): Promise<void> {
   for (const key of [...entries.keys()]) if (key.startsWith(`cache.${namespace}`)) entries.delete(key);
   return Promise.resolve();

@@ -20,6 +20,7 @@ import { dialogs_fake } from "../core/platform/dialogs/fake";
 import { get_enc_storage_item } from "../core/storage";
 import * as csv_export from "../charts/csv_export";
 import type { PVWattsProps } from "../estimates/PVWatts";
+import type { GatewayProps } from "../gateway/Gateway";
 import "../i18n";
 import * as providers from "../providers";
 import * as keys from "../ui/keyboard_shortcuts";
@@ -40,6 +41,14 @@ const pvwatts_mounts: PVWattsProps[] = [];
 jest.mock("../estimates/PVWatts", () => ({
   PVWatts: (props: PVWattsProps) => {
     pvwatts_mounts.push(props);
+    return null;
+  },
+}));
+
+const gateway_mounts: GatewayProps[] = [];
+jest.mock("../gateway/Gateway", () => ({
+  Gateway: (props: GatewayProps) => {
+    gateway_mounts.push(props);
     return null;
   },
 }));
@@ -349,15 +358,19 @@ describe("screens", () => {
     ["settings_billing_cycle", "Account and Preferences"],
     ["about", "What's New"],
     ["developer", "Generate token"],
+    ["alerts", "Monitoring Configuration"],
   ] as const)("mode %s draws its screen", async (mode, text) => {
     await show({ mode });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId("section-not-available")).toBeNull();
   });
 
-  test("a screen this app does not have yet says so", async () => {
-    await show({ mode: "alerts" });
-    expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+  test("mode tariffs draws the tariff screen with the providers the flags offer", async () => {
+    globals.flags = { enable_tariffs_tibber: true, enable_tariffs_comed: true };
+    await show({ mode: "tariffs" });
+    expect(await screen.findByText("ComEd Hourly Pricing")).toBeTruthy();
+    expect(screen.getByText("Tibber")).toBeTruthy();
+    expect(screen.queryByTestId("section-not-available")).toBeNull();
   });
 
   test("the settings screen signs out through its confirmation", async () => {
@@ -368,6 +381,26 @@ describe("screens", () => {
     await advance();
     expect(root.state.authorized).toBe(false);
     expect(await get_enc_storage_item("tesla_tokens")).toBeNull();
+  });
+
+  test.each([
+    ["a Tesla site", true, { provider: "tesla_fleet_api" }],
+    ["the offline access", true, { provider: null, offline_mode: true }],
+    ["an Enphase site", false, { provider: "enphase" }],
+  ] as const)("the gateway mode of %s shows the gateway screen: %s", async (_case, shown, site) => {
+    gateway_mounts.length = 0;
+    await show({ mode: "gateway", submode: "strings", ...site });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    if (shown) {
+      expect(gateway_mounts.at(-1)).toMatchObject({
+        submode: "strings",
+        timezone: ZONE,
+        offline_mode: "offline_mode" in site,
+      });
+    } else {
+      expect(gateway_mounts).toHaveLength(0);
+      expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+    }
   });
 
   test("the panel-array screen is shown in its mode and not hidden there", async () => {

@@ -18,12 +18,15 @@ export const LazyKeyboardHelp = lazy(() =>
 const LazyAutomation = lazy(() =>
   import("../automation/Automation").then((m) => ({ default: m.Automation })),
 );
+const LazyGateway = lazy(() => import("../gateway/Gateway").then((m) => ({ default: m.Gateway })));
 const UnavailableScreen = lazy(() =>
   import("./UnavailableScreen").then((m) => ({ default: m.UnavailableScreen })),
 );
 const LazySettings = lazy(() => import("../settings/Settings").then((m) => ({ default: m.Settings })));
 const LazyAbout = lazy(() => import("../settings/About").then((m) => ({ default: m.About })));
 const LazyDeveloper = lazy(() => import("../settings/Developer").then((m) => ({ default: m.Developer })));
+const LazyTariffs = lazy(() => import("../tariffs/Tariffs").then((m) => ({ default: m.Tariffs })));
+const LazyAlerts = lazy(() => import("../settings/Alerts").then((m) => ({ default: m.Alerts })));
 
 // Screens with text inputs make room for the on-screen keyboard.
 const TYPING_MODES: readonly AppMode[] = [
@@ -66,6 +69,21 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
           set_submode={callbacks.set_submode}
         />
       );
+    case "gateway":
+      // The Enphase gateway has a screen of its own, not in this build yet.
+      if (state.provider === "enphase") return <UnavailableScreen />;
+      return (
+        <LazyGateway
+          submode={state.submode}
+          set_submode={callbacks.set_submode}
+          set_loading={callbacks.set_loading}
+          set_back_action_enabled={callbacks.set_back_action_enabled}
+          set_show_gateway_strings_menu={callbacks.set_show_gateway_strings_menu}
+          set_show_gateway_meters_menu={callbacks.set_show_gateway_meters_menu}
+          timezone={state.timezone}
+          offline_mode={state.offline_mode}
+        />
+      );
     case "settings":
     case "settings_billing_cycle":
       return (
@@ -90,6 +108,27 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
       return <LazyAbout />;
     case "developer":
       return <LazyDeveloper site_id={state.site_id} />;
+    case "tariffs":
+      return (
+        <LazyTariffs
+          site_id={state.site_id}
+          timezone={state.timezone}
+          solar_product={held.solar_product}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
+    case "alerts":
+      return (
+        <LazyAlerts
+          timezone={state.timezone}
+          compact={is_compact()}
+          set_loading={callbacks.set_loading}
+          set_mode={callbacks.set_mode}
+          set_submode={callbacks.set_submode}
+        />
+      );
     default:
       return <UnavailableScreen />;
   }

@@ -12,6 +12,8 @@ let back_root: Root | undefined;
 export function on_back_press(): boolean {
   const root = back_root;
   if (!root || root.state.mode === "overall") return false;
+  // A screen holds the back action while leaving it would cut off its work (the gateway's forms).
+  if (!root.state.back_action_enabled) return true;
   root.update({ mode: "overall", submode: null });
   set_period_and_date(root, "day");
   return true;

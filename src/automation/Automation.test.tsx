@@ -293,7 +293,7 @@ test('submode "new_automation" shows the editor on its EV tab before the first l
   expect(state()).toMatchObject({ eventView: "EV", loading: true, rules: undefined, config: {} });
 });
 
-test("reset clears the editor for a new rule and leaves the rule type", async () => {
+test("reset clears the editor for a new rule, its rule type too", async () => {
   await opened();
   await act(() => {
     const s = state();
@@ -313,7 +313,7 @@ test("reset clears the editor for a new rule and leaves the rule type", async ()
     days: { iso_weekdays: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] },
     time: undefined,
     editRule: undefined,
-    ruleType: { rule_type: "event_battery_soc" },
+    ruleType: {},
   });
 });
 

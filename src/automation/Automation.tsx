@@ -24,6 +24,7 @@ import {
   type DaysRecord,
   type RuleTypeRecord,
 } from "./automation_state";
+import { format_rule } from "./editor_logic";
 import { PAGES } from "./pages";
 import type { AutomationActions, AutomationRule, AutomationRun, CurrentConfig, EditorEvent } from "./records";
 import { rule_texts } from "./rule_texts";
@@ -175,6 +176,8 @@ export function Automation(props: AutomationProps) {
     setDays(all_days());
     setTime(undefined);
     setEditRule(undefined);
+    // A rule type left from the last rule would let a new rule pass for one of its kind.
+    setRuleType({});
   }, [t]);
 
   const texts = useMemo(() => rule_texts(t, solarProduct), [t, solarProduct]);
@@ -206,6 +209,7 @@ export function Automation(props: AutomationProps) {
     apiRequest,
     setRefetch,
     reset,
+    formatRule: () => format_rule({ time, days, event, actions, ruleType }),
     getEvent: texts.getEvent,
     getActions: texts.getActions,
     setDays,

@@ -82,7 +82,7 @@ test.each<[string, string, Record<string, unknown>, string]>([
     harness.seed({ current_config: CONFIG });
     await harness.open();
     await show_config();
-    expect(option(before)).toBeSelected();
+    await waitFor(() => expect(option(before)).toBeSelected());
     await fireEvent.press(option(text));
     await settled();
     expect(changes()).toEqual([{ actions, rule_type: "config_change" }]);

@@ -1,10 +1,14 @@
 // The landing's schedule against the simulated backend: the lists, the row buttons behind
 // a swipe, the delete confirmation, changes that do not go through, and opening a rule.
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import { State } from "react-native-gesture-handler";
-import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-handler/jest-utils";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 
-import { automation_harness, rule_lines, settled } from "../../test/automation_screen";
+import {
+  automation_harness,
+  open_row,
+  press_row_button,
+  rule_lines,
+  settled,
+} from "../../test/automation_screen";
 import { add_fault } from "../../test/peers/world";
 import * as env from "../core/env";
 import { globals } from "../core/globals";
@@ -53,23 +57,6 @@ const RULE_LINES = {
 
 const heading = (text: string) => screen.queryByText(text);
 const button = (name: string) => screen.queryByRole("button", { name });
-
-/** Swipes the rule's row open. */
-async function open_row(id: number | string) {
-  await act(() =>
-    fireGestureHandler(getByGestureTestId(`rule-${id}`), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX: -60 },
-      { state: State.END, translationX: -60 },
-    ]),
-  );
-}
-
-/** Presses a button of the rule's row, which a swipe reveals first. */
-async function press_row_button(id: number | string, name: string) {
-  await open_row(id);
-  await fireEvent.press(within(screen.getByTestId(`rule-${id}`)).getByRole("button", { name }));
-}
 
 const reloads = () => harness.requests("GET").length;
 
@@ -257,6 +244,7 @@ describe("opening a rule for editing", () => {
         days: { iso_weekdays: ["Mon", "Tue", "Wed", "Thu", "Fri"] },
         time: "4:00 PM",
         actions: { backup_reserve_percent: 20 },
+        ruleType: { rule_type: "time_of_day" },
       },
     ],
     [
@@ -271,6 +259,7 @@ describe("opening a rule for editing", () => {
           time_to: "6:00 AM",
         }) as AutomationState["event"],
         actions: { operational_mode: "self_consumption" },
+        ruleType: { rule_type: "event_battery_soc" },
       },
     ],
     [
@@ -280,7 +269,8 @@ describe("opening a rule for editing", () => {
         event: expect.objectContaining({ home_load_gte: 6.5 }) as AutomationState["event"],
       },
     ],
-    [5, { eventView: "Time", days: { iso_weekdays: [] } }],
+    // A type without a tab keeps its type, which no tab claims.
+    [5, { eventView: "Time", days: { iso_weekdays: [] }, ruleType: { rule_type: "event_storm_watch" } }],
   ])("rule %p opens the editor on its tab with its values", async (id, expected) => {
     await harness.open();
     await press_row_button(id, "Edit");

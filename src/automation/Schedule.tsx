@@ -8,9 +8,7 @@ import { AUTOMATION_URL } from "../core/constants";
 import { is_web } from "../core/env";
 import { globals } from "../core/globals";
 import { get_link } from "../core/links";
-import { Button } from "../ui/Buttons";
-import { ModalComponent } from "../ui/ModalComponent";
-import { BodyText, H2 } from "../ui/Texts";
+import { BodyText } from "../ui/Texts";
 import type { AutomationOperation } from "./automation_client";
 import type { AutomationState } from "./automation_state";
 import {
@@ -30,6 +28,7 @@ import {
   VehicleSvg,
   type IconProps,
 } from "./AutomationIcons";
+import { ConfirmModal } from "./ConfirmModal";
 import { list_styles, ListHeading } from "./ListHeading";
 import type { AutomationRule } from "./records";
 import { rule_texts } from "./rule_texts";
@@ -90,6 +89,9 @@ export function Schedule(state: AutomationState) {
     state.setTime(opening.time);
     state.setEvent(opening.event);
     state.setActions(opening.actions);
+    // The shown tab sets its own type; a rule of a type without a tab keeps its type, so
+    // it cannot pass for a rule of another kind.
+    state.setRuleType({ rule_type: rule.rule_type });
     state.setPage(t("new_automation.title"));
   };
 
@@ -192,20 +194,13 @@ export function Schedule(state: AutomationState) {
       ) : null}
       {show_hint ? <BodyText text={t("schedule.swipe_prompt")} style={styles.hint} /> : null}
       <View style={styles.learn_more}>{get_link(t("doc_link_anchor"), AUTOMATION_URL)}</View>
-      <ModalComponent
+      <ConfirmModal
         show={deleting !== null}
-        component={
-          <View style={styles.dialog}>
-            <H2 text={t("schedule.confirm_delete")} style={styles.dialog_title} />
-            <Button
-              text={t("schedule.confirm_delete_btn")}
-              color="white"
-              style={styles.delete_button}
-              onPress={confirm_delete}
-            />
-            <Button text={t("schedule.confirm_cancel_btn")} secondary onPress={() => set_deleting(null)} />
-          </View>
-        }
+        title={t("schedule.confirm_delete")}
+        confirm={t("schedule.confirm_delete_btn")}
+        on_confirm={confirm_delete}
+        cancel={t("schedule.confirm_cancel_btn")}
+        on_cancel={() => set_deleting(null)}
       />
     </View>
   );
@@ -217,7 +212,4 @@ const styles = StyleSheet.create({
   rule_text: { flexShrink: 1 },
   hint: { marginTop: 16, textAlign: "center" },
   learn_more: { marginTop: 16, alignItems: "center" },
-  dialog: { gap: 12 },
-  dialog_title: { textAlign: "center" },
-  delete_button: { backgroundColor: DELETE_ICON_COLOR },
 });

@@ -14,6 +14,7 @@ import type {
   AutomationRun,
   CurrentConfig,
   EditorEvent,
+  RuleToSend,
   RuleType,
 } from "./records";
 import type { RuleTexts } from "./rule_texts";
@@ -55,6 +56,8 @@ export type AutomationState = {
   /** With true: load again, bypassing the cache. */
   setRefetch: (refetch: boolean) => void;
   reset: () => void;
+  /** The rule to send from the editor state; null when its type is none this app builds. */
+  formatRule: () => RuleToSend | null;
   getEvent: RuleTexts["getEvent"];
   getActions: RuleTexts["getActions"];
   setDays: Setter<DaysRecord>;

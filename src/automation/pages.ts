@@ -1,19 +1,25 @@
 // The component of each automation page. Every page receives the whole automation state.
 import type { ComponentType } from "react";
 
+import {
+  BackupReserve,
+  EnergyExports,
+  EvChargingAction,
+  GridCharging,
+  OperationalMode,
+  PreserveBattery,
+} from "./ActionEditors";
 import type { AutomationState, PageKey } from "./automation_state";
 import { AutomationLanding } from "./AutomationLanding";
-
-// A page whose screen is not part of the app yet draws nothing.
-const NO_PAGE: ComponentType<AutomationState> = () => null;
+import { NewAutomation } from "./NewAutomation";
 
 export const PAGES: Record<PageKey, ComponentType<AutomationState>> = {
   landing: AutomationLanding,
-  editor: NO_PAGE,
-  backup_reserve: NO_PAGE,
-  preserve_battery: NO_PAGE,
-  operational_mode: NO_PAGE,
-  energy_exports: NO_PAGE,
-  grid_charging: NO_PAGE,
-  ev_charging: NO_PAGE,
+  editor: NewAutomation,
+  backup_reserve: BackupReserve,
+  preserve_battery: PreserveBattery,
+  operational_mode: OperationalMode,
+  energy_exports: EnergyExports,
+  grid_charging: GridCharging,
+  ev_charging: EvChargingAction,
 };

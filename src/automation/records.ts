@@ -94,6 +94,9 @@ export type AutomationRule = {
   [member: string]: unknown;
 };
 
+/** A rule as the editor sends it: its type, then its time and days or its trigger, then its actions. */
+export type RuleToSend = Pick<AutomationRule, "rule_type" | "time" | "iso_weekdays" | "event" | "actions">;
+
 export type AutomationRun = Omit<AutomationRunRecord, "event" | "actions"> & {
   event?: AutomationEvent;
   actions: AutomationActions;

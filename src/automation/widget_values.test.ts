@@ -1,7 +1,7 @@
 import moment from "../core/moment";
 import { i18n } from "../i18n";
-import { set_moment_locale } from "../i18n/moment_locales";
-import { slider_text, slider_value, two_decimals, typed_time } from "./widget_values";
+import { apply_formats, load_date_locale, set_moment_locale } from "../i18n/moment_locales";
+import { read_time_text, slider_text, slider_value, two_decimals, typed_time } from "./widget_values";
 
 test.each<[number | null | undefined, number | null | undefined]>([
   [1.005, 1.01],
@@ -64,5 +64,31 @@ describe("a typed time", () => {
     }
     expect(moment(read).format("HH:mm")).toBe(expected);
     expect(moment(read).isSame(moment(), "day")).toBe(true);
+  });
+});
+
+describe("a stored time", () => {
+  afterEach(async () => {
+    await i18n.changeLanguage("en");
+    set_moment_locale("en");
+  });
+
+  // Rules keep the time in the form of the language they were edited in.
+  test.each<[string, string | null | undefined, string | null]>([
+    ["en", "8:00 PM", "20:00"],
+    ["en", "20:00", "20:00"],
+    ["de", "20:00", "20:00"],
+    ["de", "8:00 PM", "20:00"],
+    ["de", "8:00 AM", "08:00"],
+    ["de", "12:30 AM", "00:30"],
+    ["en", "8 PM", null],
+    ["de", "8:00 nachmittags", null],
+    ["en", "", null],
+    ["en", null, null],
+  ])("in %s, %p reads as %p", async (language, text, expected) => {
+    await load_date_locale(language);
+    apply_formats(language);
+    const read = read_time_text(text);
+    expect(read === null ? null : moment(read).format("HH:mm")).toBe(expected);
   });
 });

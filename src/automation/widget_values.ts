@@ -1,5 +1,5 @@
 // The values the automation widgets show and hand on: numbers at two decimals, the
-// slider's value box, and a typed time of day.
+// slider's value box, and times of day typed or stored.
 import moment from "../core/moment";
 
 /**
@@ -43,4 +43,25 @@ export function typed_time(text: string): Date | null | "invalid" {
   if (text === "") return null;
   const read = moment(text, "LT");
   return read.isValid() ? read.toDate() : "invalid";
+}
+
+/**
+ * A stored time of day on today's date, or null when the text gives none. The text was
+ * written in the "LT" form of the language the app had then: it is read strictly in the
+ * current one, else as English "8:00 PM", else as "20:00", so a time written in English
+ * keeps its hour in German, where a lenient reading would drop the PM.
+ */
+export function read_time_text(text: string | null | undefined): Date | null {
+  if (typeof text !== "string" || text === "") return null;
+  const readings = [
+    moment(text, "LT", true),
+    moment(text, "h:mm A", "en", true),
+    moment(text, "HH:mm", true),
+  ];
+  return readings.find((reading) => reading.isValid())?.toDate() ?? null;
+}
+
+/** The time of day in the "LT" form of the app's language, as rules hold it. */
+export function time_text(date: Date): string {
+  return moment(date).format("LT");
 }

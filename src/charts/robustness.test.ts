@@ -193,9 +193,11 @@ test("the crosshair tooltip over any response stands at a number, or is not show
           ...Object.values(layout.box),
         ];
         expect(numbers.filter((n) => !Number.isFinite(n))).toEqual([]);
-        expect(
-          layout.lines.filter((line) => typeof line !== "string" || /NaN|Infinity|object Object/.test(line)),
-        ).toEqual([]);
+        // A text of the response is shown as written, even one that reads like a record.
+        const faulty = JSON.stringify(response).includes("[object Object]")
+          ? /NaN|Infinity/
+          : /NaN|Infinity|object Object/;
+        expect(layout.lines.filter((line) => typeof line !== "string" || faulty.test(line))).toEqual([]);
         expect(typeof layout.title).toBe("string");
       },
     ),

@@ -61,6 +61,11 @@ test.each<[string, ResponseValue, string]>([
   ["a text that is no number", { value: "n/a", after_adornment: "kW" }, "n/a kW"],
   ["a price with its own unit", { value: "22¢", raw_value: 0.22 }, "22¢"],
   ["an unknown unit", { value: "3.5", raw_value: 3.5, after_adornment: "V" }, "3,5 V"],
+  [
+    "a unit named like an object member",
+    { value: "7", raw_value: 7, after_adornment: "constructor" },
+    "7 constructor",
+  ],
 ])("%s is shown with the locale's marks only where it is a plain number", (_name, value, text) => {
   set_number_locale("de");
   expect(value_text(value)).toBe(text);

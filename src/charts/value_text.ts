@@ -41,7 +41,7 @@ export function value_text(value: ResponseValue, magnitude = false): string {
   const text = text_of(value.value);
   const raw = typeof value.raw_value === "number" && Number.isFinite(value.raw_value) ? value.raw_value : NaN;
   const amount = (n: number) => (magnitude ? Math.abs(n) : n);
-  const scale = UNITS[unit];
+  const scale = Object.hasOwn(UNITS, unit) ? UNITS[unit] : undefined;
   if (!Number.isNaN(raw)) {
     if (unit === "%") return format_percent(amount(raw));
     if (scale) return with_unit(format_number(amount(raw) / scale.divisor, scale.decimals), unit);

@@ -6,6 +6,7 @@ import {
   delete_all_cache_entries,
   free_cache_room,
   get_response_from_cache,
+  remove_response_from_cache,
   type CacheNamespace,
 } from "./cache";
 import { local_store } from "./platform/local_store";
@@ -213,4 +214,11 @@ describe("delete_all_cache_entries", () => {
     expect(cache_keys()).toEqual(left.map((name) => `dovix_cache.${name}`));
     expect(local_store_fake.items.has("dovix_preferences")).toBe(true);
   });
+});
+
+test("removing one entry leaves the other keys of its namespace", async () => {
+  for (const site of ["1", "2"])
+    await put(`alerts:/api/alerts?site_id=${site}`, { expires_at: T0 + 60_000, response: 1 });
+  await remove_response_from_cache("/api/alerts?site_id=1", "alerts");
+  expect(cache_keys()).toEqual(["dovix_cache.alerts:/api/alerts?site_id=2"]);
 });

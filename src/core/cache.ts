@@ -72,6 +72,11 @@ export async function get_response_from_cache(key: string, namespace: CacheNames
   return expires_at > time() ? response : null;
 }
 
+/** Removes one entry, so the next read of the key is a miss. */
+export function remove_response_from_cache(key: string, namespace: CacheNamespace): Promise<void> {
+  return remove_storage_item(item_name(namespace, key));
+}
+
 /** Removes, one after another, every item whose name begins with "cache." and the namespace;
  * the empty namespace empties the whole cache. */
 export async function delete_all_cache_entries(namespace: CacheNamespace | ""): Promise<void> {

@@ -72,6 +72,8 @@ export const SETTINGS = {
   gateway_login_email: text(process.env.EXPO_PUBLIC_GATEWAY_LOGIN_EMAIL, ""),
   /** The local relay through which the loopback web page reaches gateways on the home network. */
   gateway_relay_url: strip_slash(text(process.env.EXPO_PUBLIC_GATEWAY_RELAY_URL, "http://127.0.0.1:9090")),
+  /** Octopus Energy's public API, read through the backend's relay. */
+  octopus_api_url: strip_slash(text(process.env.EXPO_PUBLIC_OCTOPUS_API_URL, "https://api.octopus.energy")),
   /** Host name of the Enphase IQ Gateway on the home network. */
   enphase_gateway_host: text(process.env.EXPO_PUBLIC_ENPHASE_GATEWAY_HOST, "envoy.local"),
   /** Error-reporting project; empty disables reporting. */

@@ -16,6 +16,7 @@ export const GATEWAY_INTERNAL_IP = "192.168.91.1";
 export const GATEWAY_LOGIN_EMAIL = SETTINGS.gateway_login_email;
 export const GATEWAY_RELAY_URL = SETTINGS.gateway_relay_url;
 export const ENPHASE_GATEWAY_HOST = SETTINGS.enphase_gateway_host;
+export const OCTOPUS_API_URL = SETTINGS.octopus_api_url;
 
 // Refresh intervals and cache lifetimes, in seconds.
 export const LIVE_STATUS_REFRESH_S = { tesla: 10, enphase: 120 } as const;
@@ -52,6 +53,8 @@ export const EV_CHARGING_URL = `${BASE_URL}/docs/ev_charger_settings`;
 export const EV_CHARGING_START_STOP_URL = `${BASE_URL}/docs/ev_charger_start_stop`;
 export const CHARGE_ON_SOLAR_URL = `${BASE_URL}/docs/charge_on_solar`;
 export const CHARGE_ON_SOLAR_TESLA_URL = `${BASE_URL}/docs/charge_on_solar_tesla`;
+/** Where the vehicle maker's permission page returns once the user is done: it closes the tab. */
+export const CLOSE_TAB_URL = `${BASE_URL}/close_tab`;
 export const DOCS_URL = SETTINGS.docs_url;
 export const UPDATE_SCOPES_URL = `${SETTINGS.tesla_account_url}/en_us/user/revoke/consent?revoke_client_id=${encodeURIComponent(
   TESLA_FLEET_API_CLIENT_ID,

@@ -62,8 +62,17 @@ test.each([
   expect(format_price(value, code)).toBe(text);
 });
 
-test("currency_symbol without a code is the dollar of the default currency", () => {
-  expect(currency_symbol(undefined)).toBe("$");
+test.each<[string, unknown]>([
+  ["no code", undefined],
+  ["an empty code", ""],
+  ["a record from a malformed reply", Object.create(null)],
+  ["a number", 978],
+])("currency_symbol with %s is the dollar of the default currency", (_case, code) => {
+  expect(currency_symbol(code as string)).toBe("$");
+});
+
+test("a code named like an object member is a code, not that member", () => {
+  expect(currency_symbol("constructor")).toBe("constructor");
 });
 
 describe("get_currency", () => {

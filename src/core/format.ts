@@ -30,8 +30,9 @@ const SYMBOLS: Record<string, string> = { GBP: "£", EUR: "€", USD: "$", AUD: 
 
 /** The currency's symbol; a code without a known symbol shows as itself. */
 export function currency_symbol(code: string | null | undefined): string {
-  if (!code) return "$";
-  return SYMBOLS[code] ?? code;
+  // The code comes from backend replies: anything but a text counts as none.
+  if (typeof code !== "string" || code === "") return "$";
+  return Object.hasOwn(SYMBOLS, code) ? SYMBOLS[code]! : code;
 }
 
 export function format_price(value: number, code: string | null | undefined): string {

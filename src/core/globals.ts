@@ -15,6 +15,8 @@ export type Globals = {
   preferences: Preferences | undefined;
   /** Billing day per site id. */
   billing_day_of_month: Record<string, number>;
+  /** The vehicle-charging page's refresh timer, so that at most one runs. */
+  settings_ev_timer: ReturnType<typeof setInterval> | undefined;
   tariff_currency: string | undefined;
   language: string | undefined;
   connecting_to_wifi: boolean;
@@ -62,6 +64,7 @@ function initial(): Globals {
     user_email: undefined,
     preferences: undefined,
     billing_day_of_month: {},
+    settings_ev_timer: undefined,
     tariff_currency: undefined,
     language: undefined,
     connecting_to_wifi: false,

@@ -6,6 +6,7 @@ import { Button, Card } from "react-native-paper";
 
 import { THEME } from "../core/constants";
 import { format_energy, sum } from "../core/format";
+import { format_number, format_percent } from "../core/numbers";
 import { get_default_stylesheet, relative_font } from "../core/text_styles";
 import type { PanelArray } from "../settings/backend_types";
 import { H2 } from "../ui/Texts";
@@ -24,6 +25,24 @@ export type PanelArrayCardsProps = {
   on_edit: (position: number) => void;
   on_remove: (position: number) => void;
 };
+
+/** A stored figure as a number with as many decimals as it holds (up to 3), or null. */
+function figure(value: number | string): { number: number; decimals: number } | null {
+  const number = typeof value === "number" ? value : Number(value);
+  if (value === "" || !Number.isFinite(number)) return null;
+  const fraction = /\.(\d+)$/.exec(String(number))?.[1] ?? "";
+  return { number, decimals: Math.min(fraction.length, 3) };
+}
+
+function number_text(value: number | string, unit = ""): string {
+  const f = figure(value);
+  return f === null ? `${value}${unit}` : `${format_number(f.number, 0, f.decimals)}${unit}`;
+}
+
+function percent_text(value: number | string): string {
+  const f = figure(value);
+  return f === null ? `${value} %` : format_percent(f.number, f.decimals);
+}
 
 function Row(props: { label: string; value: string | undefined; bold?: boolean }): ReactElement {
   const text = get_default_stylesheet().text;
@@ -45,7 +64,7 @@ export function PanelArrayCards(props: PanelArrayCardsProps): ReactElement {
         <Card key={position} style={styles.card} testID={`pvwatts-array-${position + 1}`}>
           <Card.Title title={`MP${position + 1}`} titleStyle={title} />
           <Card.Content>
-            <Row label={t("pvwatts.array_list_size_label")} value={`${array.capacity} kW`} />
+            <Row label={t("pvwatts.array_list_size_label")} value={number_text(array.capacity, " kW")} />
             <Row
               label={t("pvwatts.array_list_pitch_label")}
               value={format_roof_pitch(Number(array.roof_pitch), true, t)}
@@ -54,8 +73,8 @@ export function PanelArrayCards(props: PanelArrayCardsProps): ReactElement {
               label={t("pvwatts.array_list_orientation_label")}
               value={format_azimuth(Number(array.azimuth), true, t)}
             />
-            <Row label={t("pvwatts.array_list_dc_ac_label")} value={String(array.dc_ac_ratio)} />
-            <Row label={t("pvwatts.array_list_losses_label")} value={`${array.losses} %`} />
+            <Row label={t("pvwatts.array_list_dc_ac_label")} value={number_text(array.dc_ac_ratio)} />
+            <Row label={t("pvwatts.array_list_losses_label")} value={percent_text(array.losses)} />
             <Row
               label={t("pvwatts.array_list_annual_generation_label")}
               value={get_annual_generation(props.outputs, position)}

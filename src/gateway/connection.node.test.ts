@@ -1,7 +1,7 @@
 // The connection logic through the real request layer, cache and stores, against the
 // simulated gateways (the Node device adapter maps their addresses to loopback) and the
 // simulated Fleet API for the cloud's networking status.
-import { is_busy, LOCAL_READS, screen_recorder } from "../../test/gateway_screen";
+import { is_busy, LOCAL_READS, screen_recorder, store_gateway_config } from "../../test/gateway_screen";
 import { start_peers, type Peers } from "../../test/peers";
 import { gateway_certificate, rotate_gateway_certificate } from "../../test/peers/gateway";
 import { add_fault, issue_tokens, reset_world } from "../../test/peers/world";
@@ -82,16 +82,7 @@ function gateway_calls(peer = "gateway_home") {
 
 const paths = (peer?: string) => gateway_calls(peer).map((e) => e.path);
 
-async function store(state: Partial<GatewayState>, token?: GatewayToken) {
-  await set_enc_storage_item("gateway_state", {
-    ip: null,
-    password: null,
-    ssid: null,
-    full_password: null,
-    ...state,
-  });
-  if (token) await set_enc_storage_item("gateway_token", token);
-}
+const store = store_gateway_config;
 
 async function fresh_token(): Promise<GatewayToken> {
   const outcome = await login(HOME_IP(), home().password);

@@ -134,7 +134,7 @@ const TRANSLATION_LAYOUT: Layout = [
   ["alerts", 32, 9],
   ["diagnostics", 85, 8],
   ["developer", 14, 0],
-  ["tariffs", 39, 0],
+  ["tariffs", 40, 0],
   ["pvwatts", 46, 0],
 ];
 

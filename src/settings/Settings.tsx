@@ -1,6 +1,6 @@
 // The settings screen: a menu of three sections, or one page of it. It reads the stored
 // site's record when it opens and at every change of the page that the root screen shows.
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Divider } from "react-native-paper";
@@ -25,6 +25,11 @@ import { change_mode, type SettingsEntry, settings_menu } from "./settings_menu"
 import type { PageProps, SettingsProps } from "./settings_screen";
 
 export type { SettingsProps } from "./settings_screen";
+
+// A page of its own chunk: the settings menu and its other pages load without it.
+const LazyEvCharging = lazy(() =>
+  import("./SettingsEvCharging").then((m) => ({ default: m.SettingsEvCharging })),
+);
 
 function message_of(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : error_text(error);
@@ -135,8 +140,14 @@ function page_of(page: string, props: PageProps): ReactElement | null {
       return <SiteSelectorPage {...props} />;
     case "billing":
       return <BillingPage {...props} />;
+    case "ev_charging":
+      return (
+        <Suspense fallback={null}>
+          <LazyEvCharging {...props} />
+        </Suspense>
+      );
     default:
-      // The words that switch the mode, and the vehicle-charging page of its own screen.
+      // The words that switch the mode.
       return null;
   }
 }

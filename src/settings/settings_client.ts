@@ -31,7 +31,8 @@ function settings_address(site_id: string | number, with_vehicle_data: boolean):
   return `${get_endpoint()}/api/settings?${query.toString()}`;
 }
 
-function request_headers(tokens: TokenRecord): Record<string, string> {
+/** The headers of a backend request in the user's name. */
+export function request_headers(tokens: TokenRecord): Record<string, string> {
   const headers: Record<string, string> = {
     "Content-Type": "application/json",
     Authorization: `Bearer ${tokens.access_token}`,

@@ -15,8 +15,8 @@ test.each<[string, IconName, string]>([
 });
 
 test("a glyph outside the list is drawn once the full map has loaded", async () => {
-  await render(<FontIcon testID="icon" name={"solar-panel" as IconName} size={18} color="white" />);
-  expect(await screen.findByTestId("icon")).toHaveTextContent(glyph("solar-panel"));
+  await render(<FontIcon testID="icon" name={"lightning-bolt" as IconName} size={18} color="white" />);
+  expect(await screen.findByTestId("icon")).toHaveTextContent(glyph("lightning-bolt"));
   expect(screen.getByTestId("icon")).toHaveStyle({ fontSize: 18, color: "white" });
 });
 

@@ -24,6 +24,12 @@ export const ICON_NAMES = [
   "eye-off",
   // react-native-paper's notice (Snackbar) close button
   "close",
+  // gateway cards
+  "battery-high",
+  "switch",
+  "solar-panel",
+  // vehicle charging: the copy icons of the charger's set-up values
+  "content-copy",
 ] as const;
 
 // The backend names the day's weather by one of the font's weather glyphs.

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Fault, World } from "./world";
 import { take_fault } from "./world";
 
-export type HttpPeerName = "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth";
+export type HttpPeerName = "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth" | "octopus";
 /** The battery gateways on the simulated home network (HTTPS, test/peers/gateway/). */
 export type GatewayPeerName = "gateway_home" | "gateway_cabin" | "gateway_wifi";
 export type PeerName = HttpPeerName | GatewayPeerName;

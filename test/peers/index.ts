@@ -14,6 +14,7 @@ import { SETTINGS_ROUTES } from "./backend/settings";
 import { TOKEN_RELAY_ROUTES } from "./backend/token_relay";
 import { WEB_HANDOFF_ROUTES } from "./backend/web_handoff";
 import { CONTROL_ROUTES } from "./control";
+import { EV_ROUTES } from "./ev";
 import { ENPHASE_API_ROUTES } from "./enphase/api";
 import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
 import { GATEWAY_CONTROL_ROUTES, GATEWAY_ROUTES, start_gateways } from "./gateway";
@@ -25,8 +26,10 @@ import {
   type PeerName,
   type Route,
 } from "./http";
+import { OCTOPUS_ROUTES } from "./octopus/api";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
+import { TESLA_VEHICLE_PAGE_ROUTES } from "./tesla/vehicle_pages";
 import { create_world, type PeerUrls, type World } from "./world";
 
 export type Peers = {
@@ -55,6 +58,7 @@ const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
   backend: [
     ...CONTROL_ROUTES,
     ...GATEWAY_CONTROL_ROUTES,
+    ...EV_ROUTES,
     ...FLAGS_ROUTES,
     ...LOG_ROUTES,
     ...SETTINGS_ROUTES,
@@ -69,9 +73,10 @@ const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
     ...ENPHASE_OAUTH_ROUTES,
   ],
   tesla_fleet: TESLA_FLEET_ROUTES,
-  tesla_auth: TESLA_AUTH_ROUTES,
+  tesla_auth: [...TESLA_AUTH_ROUTES, ...TESLA_VEHICLE_PAGE_ROUTES],
   enphase: ENPHASE_API_ROUTES,
   enphase_auth: ENPHASE_AUTH_ROUTES,
+  octopus: OCTOPUS_ROUTES,
 };
 
 /**
@@ -94,6 +99,8 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   gateway_cabin: 6,
   /** the gateway Wi-Fi address, answering as the gateway the phone joined */
   gateway_wifi: 7,
+  /** Octopus Energy's public API */
+  octopus: 10,
 };
 
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];

@@ -1,4 +1,5 @@
 // Named, deterministic worlds the peers can be reset to.
+import type { EvSetup } from "./ev";
 
 export type SiteSpec = {
   energy_site_id: number;
@@ -36,6 +37,8 @@ export type Account = {
   sites: SiteSpec[];
   /** Vehicles of the account (VINs). */
   vins: string[];
+  /** What its EV set-up starts with instead of the default (test/peers/ev.ts). */
+  ev?: Partial<EvSetup>;
 };
 
 export type Scenario = {
@@ -79,6 +82,22 @@ export const CABIN: SiteSpec = {
   gateway_network: "eth",
 };
 
+/** A site in Great Britain, where Octopus Energy's tariffs apply. */
+export const ORCHARD: SiteSpec = {
+  energy_site_id: 2252000003,
+  site_name: "Orchard Lane",
+  timezone: "Europe/London",
+  installation_date: "2022-05-20T11:30:00+01:00",
+  solar_kw: 4.8,
+  battery_count: 1,
+  battery_kwh: 13.5,
+  daily_home_kwh: 9,
+  vehicle: false,
+  currency: "GBP",
+  latitude: 51.75,
+  longitude: -1.26,
+};
+
 const DEMO_FLAGS: Record<string, unknown> = {
   enable_enphase: true,
   enable_solar_estimates: true,
@@ -109,6 +128,14 @@ const bob = (): Account => ({
   email: "bob@example.com",
   provider: "tesla_fleet_api",
   sites: [CABIN],
+  vins: [],
+});
+
+const erin = (): Account => ({
+  id: "erin",
+  email: "erin@example.com",
+  provider: "tesla_fleet_api",
+  sites: [ORCHARD],
   vins: [],
 });
 
@@ -172,13 +199,15 @@ export const SCENARIOS: Record<string, () => Scenario> = {
   }),
   /** Two Enphase accounts beside the Tesla ones. */
   enphase_neighbours: () => ({ accounts: [alice(), bob(), carol(), dave()], flags: {} }),
+  /** Erin's site in Great Britain beside the default accounts. */
+  great_britain: () => ({ accounts: [alice(), bob(), carol(), erin()], flags: {} }),
   /**
    * The demo: the default accounts, with the flags that switch on what the production page
    * can show (the Enphase sign-in among them), a banner that leads to the panel-array
    * screen, and a location the solar estimates can use.
    */
   demo: () => ({
-    accounts: [alice(), bob(), carol()],
+    accounts: [alice(), bob(), carol(), erin()],
     flags: DEMO_FLAGS,
     settings: {
       [HOME.energy_site_id]: { location: "Pasadena, CA" },

@@ -108,3 +108,18 @@ test("a label at either end of the axis is moved in to show whole", async () => 
     [200 - text_width("10 o'clock", 10) / 2],
   ]);
 });
+
+test("month names wider than their bars are thinned evenly, so none runs into the next", async () => {
+  const months = ["Jan", "Feb", "Mär", "Apr", "Mai", "Jun", "Jul", "Aug", "Sep", "Okt", "Nov", "Dez"];
+  await render(
+    <XAxis
+      testID="axis"
+      scale={{ kind: "band", count: 12 }}
+      ticks={months.map((_, i) => i)}
+      format={(value) => months[value as number] ?? ""}
+      text={{ fontSize: 12 }}
+    />,
+  );
+  await laid_out(230, 20);
+  expect(texts(screen.toJSON()).map(({ text }) => text)).toEqual(["Jan", "Mär", "Mai", "Jul", "Sep", "Nov"]);
+});

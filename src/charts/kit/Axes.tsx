@@ -11,6 +11,7 @@ import {
   value_ticks,
   type XScaleSpec,
 } from "./scales";
+import { label_step, type PlacedLabel } from "./label_layout";
 import { baseline_within, fitting_font_size, text_width } from "./text_width";
 
 /** Text props of the labels: fill, font and a vertical shift `y`. */
@@ -92,29 +93,35 @@ export type XAxisProps = {
   testID?: string;
 };
 
-/** Tick labels under a chart, centred on their positions (or on their bands). */
+function thinned<T extends PlacedLabel>(labels: T[]): T[] {
+  const step = label_step(labels);
+  return labels.filter((_, i) => i % step === 0);
+}
+
+/** Tick labels under a chart, centred on their positions (or on their bands), never running into each other. */
 export function XAxis(props: XAxisProps): ReactNode {
   const [size, on_layout] = useSize();
   const x = make_x_scale(props.scale, size.width, props.insets);
   const { y: shift = 0, fontSize = DEFAULT_FONT_SIZE, ...text } = props.text ?? {};
   const baseline = baseline_within(size.height / 2 + shift, fontSize, size.height);
+  const placed = props.ticks.flatMap((value, i) => {
+    const label = props.format(value, i);
+    const centre = x(value) + x.bandwidth / 2;
+    if (!label || !Number.isFinite(centre)) return [];
+    // A label at either end is moved in rather than cut.
+    const half = Math.min(text_width(label, fontSize) / 2, size.width / 2);
+    const position = Math.min(Math.max(centre, half), size.width - half);
+    return [{ key: i, label, position, left: position - half, right: position + half }];
+  });
   return (
     <View style={props.style} onLayout={on_layout} testID={props.testID}>
       {size.width > 0 ? (
         <Svg width={size.width} height={size.height}>
-          {props.ticks.map((value, i) => {
-            const label = props.format(value, i);
-            const centre = x(value) + x.bandwidth / 2;
-            if (!label || !Number.isFinite(centre)) return null;
-            // A label at either end is moved in rather than cut.
-            const half = Math.min(text_width(label, fontSize) / 2, size.width / 2);
-            const position = Math.min(Math.max(centre, half), size.width - half);
-            return (
-              <SvgText key={i} x={position} y={baseline} textAnchor="middle" {...text} fontSize={fontSize}>
-                {label}
-              </SvgText>
-            );
-          })}
+          {thinned(placed).map(({ key, label, position }) => (
+            <SvgText key={key} x={position} y={baseline} textAnchor="middle" {...text} fontSize={fontSize}>
+              {label}
+            </SvgText>
+          ))}
         </Svg>
       ) : null}
     </View>

@@ -337,6 +337,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
     restore_note:
       "Da die automatischen Aktualisierungen jetzt beendet sind, konfigurieren Sie bitte in der Tesla-App einen neuen Stromtarif.",
     restore_note_button_caption: "OK",
+    update_failed: "Die Änderung konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.",
     footnote_caption:
       "Ihr Stromtarif wird automatisch mit den neuesten dynamischen Preisen aktualisiert, um die zeitbasierte Steuerung zu optimieren.  Bearbeiten Sie dynamische Tarife nicht von Hand; um die automatischen Aktualisierungen zu beenden, entfernen Sie das Häkchen in diesem Kästchen und wählen Sie in der Tesla-App über die Schaltfläche „Start Over“ einen anderen Stromtarif.",
     footnote_sell_price_caption:

@@ -391,6 +391,7 @@ export const MESSAGES = {
     restore_note:
       "Now that automatic updates are stopped, make sure to configure a new utility rate plan in the Tesla app.",
     restore_note_button_caption: "OK",
+    update_failed: "The change could not be saved. Please try again.",
     footnote_caption:
       'Your utility rate plan will automatically get updated with the latest dynamic tariffs, to optimize Time-Based Control behavior.  Do not manually edit dynamic tariffs; to stop automatic updates, uncheck this box and select a different utility rate plan in the Tesla app, using the "Start Over" button.',
     footnote_sell_price_caption:

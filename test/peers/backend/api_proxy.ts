@@ -1,12 +1,14 @@
 // The request relay: /api_proxy + vendor path, the vendor base named by X-Base-Url.
 // Only the simulated vendor bases are allowed, so the relay can never reach elsewhere.
+// The Octopus public API needs no credentials: it is read only, and none go on to it.
 import type { Route } from "../http";
 import type { World } from "../world";
 
 const FORWARDED = ["authorization", "content-type", "accept", "x-quorvel-force-refresh"];
+const PUBLIC_FORWARDED = ["accept"];
 
 function allowed_bases(world: World): string[] {
-  return [world.urls.tesla_fleet, world.urls.tesla_auth, world.urls.enphase].filter(
+  return [world.urls.tesla_fleet, world.urls.tesla_auth, world.urls.enphase, world.urls.octopus].filter(
     (u): u is string => u !== undefined,
   );
 }
@@ -20,9 +22,13 @@ export const PROXY_ROUTES: Route[] = [
       if (base === undefined || !allowed_bases(world).includes(base)) {
         return { status: 403, body: { error: "base_not_allowed", error_description: String(base) } };
       }
+      const public_api = base === world.urls.octopus;
+      if (public_api && req.method !== "GET") {
+        return { status: 405, body: { error: "method_not_allowed", error_description: req.method } };
+      }
       const target = `${base}/${req.params.rest ?? ""}${req.query.size > 0 ? `?${req.query.toString()}` : ""}`;
       const headers: Record<string, string> = {};
-      for (const name of FORWARDED) {
+      for (const name of public_api ? PUBLIC_FORWARDED : FORWARDED) {
         const value = req.headers[name];
         if (value !== undefined) headers[name] = value;
       }

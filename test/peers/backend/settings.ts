@@ -1,14 +1,14 @@
 // The settings record per install and site. A POST sets the members it carries (a typed
-// location tidied first), or runs
-// one instruction (account deletion, vehicle pairing, a charging command); a GET with
-// include_vehicle_data adds the account's vehicles, the site's Wall Connectors and the
-// charge-on-solar settings as the app reads them back.
+// location tidied first), or runs one instruction (account deletion, vehicle pairing, a
+// charging command); a GET with include_vehicle_data adds the account's EV set-up
+// (test/peers/ev.ts): its vehicles, the site's Wall Connector and the OCPP charger.
 import type { UserSettings, WallConnectorStatus } from "../../../src/settings/backend_types";
 import type { PeerReply, PeerRequest, Route } from "../http";
 import type { Account, SiteSpec } from "../scenarios";
 import type { World } from "../world";
+import { ev_setup, has_vehicle_scope } from "../ev";
+import { wall_connector_din } from "../tesla/site_records";
 import { check_caller, check_site, is_reply } from "./access";
-import { site_records } from "./state";
 
 const COMMANDS = [
   "start_charging_wall_connector",
@@ -25,11 +25,6 @@ const FLAT_MEMBERS: Record<string, [string, string]> = {
   charge_on_solar_max_rate_amps: ["charge_on_solar_config", "max_rate_amps"],
   charge_on_solar_tesla_min_pw_soc: ["charge_on_solar_tesla_config", "min_pw_soc"],
 };
-
-/** The one Wall Connector of a site with a vehicle. */
-export function wall_connector_din(site: SiteSpec): string {
-  return `WC-${site.energy_site_id}`;
-}
 
 /** The backend tidies a typed location: blanks around it dropped, each word capitalised. */
 function normalised_location(value: unknown): unknown {
@@ -62,50 +57,73 @@ function record_key(req: PeerRequest): string {
   return `${req.query.get("user_id") ?? ""}:${req.query.get("site_id") ?? ""}`;
 }
 
-function vehicle_data(world: World, caller: SettingsCaller): Partial<UserSettings> {
-  const charging = caller.site ? (site_records(world, caller.site.energy_site_id).charging ?? {}) : {};
-  const vehicles = caller.account.vins.map((vin, i) => ({
-    vin,
-    display_name: `Car ${i + 1}`,
-    key_paired: true,
-    fleet_telemetry_config: { synced: true, configured: true },
-    info: { vehicle_command_protocol_required: true },
-    charging_state: charging[vin] ? "Charging" : "Stopped",
+function bearer_token(req: PeerRequest): string | undefined {
+  const authorization = req.headers.authorization;
+  return authorization?.startsWith("Bearer ") ? authorization.slice(7) : undefined;
+}
+
+// The vehicles come with the record whatever the sign-in grants; `has_vehicle_scope` says
+// whether the token the app sent carries the vehicle permissions.
+function vehicle_data(req: PeerRequest, world: World, caller: SettingsCaller): Partial<UserSettings> {
+  const ev = ev_setup(world, caller.account);
+  const vehicles = ev.vehicles.map((v) => ({
+    vin: v.vin,
+    ...(v.display_name === undefined ? {} : { display_name: v.display_name }),
+    key_paired: v.key_paired,
+    ...(v.telemetry ? { fleet_telemetry_config: { ...v.telemetry } } : {}),
+    info: { vehicle_command_protocol_required: v.vehicle_command_protocol_required },
+    charging_state: v.charging_state,
   }));
   const wall_connectors: WallConnectorStatus[] = [];
   if (caller.site?.vehicle) {
-    const din = wall_connector_din(caller.site);
+    const { state, power } = ev.wall_connector;
     wall_connectors.push({
-      din,
-      wall_connector_state: charging[din] ? 1 : 4,
-      wall_connector_power: charging[din] ? 7200 : 0,
+      din: wall_connector_din(caller.site),
+      wall_connector_state: state,
+      ...(power === undefined ? {} : { wall_connector_power: power }),
     });
   }
+  const ocpp = ev.ocpp;
+  const ocpp_charge_point = ocpp && {
+    charge_point_url: `${(world.urls.backend ?? "").replace(/^http/, "ws")}/ocpp`,
+    charge_point_id: ocpp.charge_point_id,
+    ...(ocpp.connected
+      ? {
+          last_heartbeat_at: new Date(world.clock_ms ?? Date.now()).toISOString(),
+          ...(ocpp.status === undefined ? {} : { status: { status: ocpp.status } }),
+        }
+      : {}),
+  };
   return {
-    fleet_status: { vehicles, has_vehicle_scope: vehicles.length > 0 },
+    fleet_status: { vehicles, has_vehicle_scope: has_vehicle_scope(world, bearer_token(req)) },
+    ...(ocpp_charge_point ? { ocpp_charge_point } : {}),
     live_status: { wall_connectors },
   };
 }
 
+// A command for a device the account lacks is refused with `ok` false; an accepted one
+// changes what the next read shows.
 function run_command(world: World, caller: SettingsCaller, command: string, value: unknown): PeerReply {
   const site = caller.site;
   if (!site) return { body: { ok: false, error: "No site" } };
+  const ev = ev_setup(world, caller.account);
   const start = command.startsWith("start_");
-  let target: string | undefined;
-  if (
-    command.endsWith("_tesla_vehicle") &&
-    typeof value === "string" &&
-    caller.account.vins.includes(value)
-  ) {
-    target = value;
-  } else if (command.endsWith("_wall_connector") && site.vehicle && value === wall_connector_din(site)) {
-    target = value;
+  if (command.endsWith("_tesla_vehicle")) {
+    const vehicle = ev.vehicles.find((v) => v.vin === value);
+    if (vehicle) {
+      vehicle.charging_state = start ? "Charging" : "Stopped";
+      return { body: { ok: true } };
+    }
+  } else if (command.endsWith("_wall_connector")) {
+    if (site.vehicle && value === wall_connector_din(site)) {
+      ev.wall_connector = start ? { state: 1, power: 7200 } : { state: 4, power: 0 };
+      return { body: { ok: true } };
+    }
+  } else if (ev.ocpp?.connected && value === true) {
+    ev.ocpp.status = start ? "Charging" : "SuspendedEVSE";
+    return { body: { ok: true } };
   }
-  // The scenarios give no account an OCPP charger.
-  if (target === undefined) return { body: { ok: false, error: `Unknown device for ${command}` } };
-  const records = site_records(world, site.energy_site_id);
-  records.charging = { ...records.charging, [target]: start };
-  return { body: { ok: true } };
+  return { body: { ok: false, error: `Unknown device for ${command}` } };
 }
 
 export const SETTINGS_ROUTES: Route[] = [
@@ -117,7 +135,7 @@ export const SETTINGS_ROUTES: Route[] = [
       if (is_reply(caller)) return caller;
       const record = { ...site_defaults(req, world), ...world.settings.get(record_key(req)) };
       if (req.query.get("include_vehicle_data") !== "true") return { body: record };
-      return { body: { ...record, ...vehicle_data(world, caller) } };
+      return { body: { ...record, ...vehicle_data(req, world, caller) } };
     },
   },
   {
@@ -135,7 +153,9 @@ export const SETTINGS_ROUTES: Route[] = [
         for (const key of [...world.settings.keys()]) if (key.startsWith(user)) world.settings.delete(key);
         return { body: { ok: true } };
       }
-      if (body.pair_vehicles === true) return { body: { ok: true } };
+      if (body.pair_vehicles === true) {
+        return { body: { ok: ev_setup(world, caller.account).vehicles.length > 0 } };
+      }
       const command = COMMANDS.find((c) => c in body);
       if (command) return run_command(world, caller, command, body[command]);
 

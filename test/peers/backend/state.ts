@@ -7,8 +7,6 @@ export type SiteRecords = {
   alerts?: unknown[];
   tariff?: Record<string, unknown>;
   automation?: Record<string, unknown>;
-  /** Charging state per vehicle VIN, Wall Connector din and "ocpp". */
-  charging?: Record<string, boolean>;
 };
 
 type BackendState = {

@@ -1,7 +1,10 @@
 // Deterministic prices of the simulated tariffs: a utility time-of-use plan in the site's
-// currency while no provider is configured, else the provider's half-hourly prices.
+// currency while no provider is configured, else the provider's half-hourly prices. For
+// Octopus Energy they are the unit rates of the stored tariff codes that the simulated
+// Octopus API publishes, in pounds.
 import type moment from "moment-timezone";
 
+import { parse_tariff_code, rate_pence } from "../octopus/products";
 import type {
   TariffConfig,
   TariffProviderId,
@@ -43,6 +46,13 @@ function typed_price(text: string | null | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** Pounds per kWh of an Octopus tariff code, or null for a code the catalogue never issued. */
+function octopus_pounds(code: string | null | undefined, local: moment.Moment): number | null {
+  const parsed = code ? parse_tariff_code(code) : undefined;
+  if (!parsed) return null;
+  return rate_pence(parsed.product.code, parsed.region, local.valueOf()) / 100;
+}
+
 export type PriceSource = { provider?: TariffProviderId; config?: TariffConfig; currency: string };
 
 /** The slot that holds the instant, taken in the site's zone. */
@@ -52,10 +62,20 @@ export function price_at(source: PriceSource, local: moment.Moment): TariffSlot 
   if (source.provider === undefined) {
     return { buy: base, sell: 0.05, buy_tou_period: period, sell_tou_period: period };
   }
+  const config = source.config ?? {};
+  if (source.provider === "octopus_energy") {
+    const buy = octopus_pounds(config.import_tariff_code, local);
+    if (buy !== null) {
+      const sell =
+        config.export_tariff_code === "NO-EXPORT"
+          ? 0
+          : (octopus_pounds(config.export_tariff_code, local) ?? 0);
+      return { buy, sell, buy_tou_period: period, sell_tou_period: period };
+    }
+  }
   // Dynamic prices move every half hour around the plan.
   const half_hours = Math.floor(local.valueOf() / 1800000);
   const buy = round4(base + 0.04 * Math.sin(half_hours / 3) + 0.01 * Math.cos(half_hours / 7));
-  const config = source.config ?? {};
   let sell = round4(buy * 0.4);
   const fixed = typed_price(config.fixed_export_price);
   if (fixed !== null) sell = fixed;

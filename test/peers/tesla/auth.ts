@@ -3,6 +3,7 @@
 // and rotating refresh tokens.
 import { createHash } from "node:crypto";
 
+import { note_issued_token } from "../ev";
 import { escape_html, html_page } from "../html";
 import type { PeerReply, PeerRequest, Route } from "../http";
 import type { Account } from "../scenarios";
@@ -12,6 +13,8 @@ export const TOKEN_LIFETIME_S = 28_800;
 export const TESLA_REDIRECT_PATH = "/api/tesla/oauth/redirect_uri";
 /** Permissions the "Approve without energy permission" button withholds. */
 const ENERGY_SCOPES = ["energy_device_data", "energy_cmds"];
+/** The vehicle permissions; a token carries them while the user grants them (test/peers/ev.ts). */
+export const VEHICLE_SCOPES = ["vehicle_device_data", "vehicle_charging_cmds"];
 
 function is_loopback_host(hostname: string): boolean {
   return hostname === "localhost" || hostname.startsWith("127.") || hostname === "[::1]";
@@ -169,6 +172,9 @@ function grant(world: World, account: Account, client_id: string, scope: string 
   const offline = scopes === undefined || scopes.includes("offline_access");
   if (!offline) world.refresh_tokens.delete(refresh_token);
   const openid = scopes === undefined || scopes.includes("openid");
+  if (scopes === undefined || VEHICLE_SCOPES.every((s) => scopes.includes(s))) {
+    note_issued_token(world, account, access_token);
+  }
   return {
     body: {
       access_token,

@@ -25,7 +25,7 @@ function asset_site_id(site: SiteSpec): string {
   return `a5e7c0de-0000-4000-8000-00${tail(site, 10)}`;
 }
 
-function wall_connector_din(site: SiteSpec): string {
+export function wall_connector_din(site: SiteSpec): string {
   return `1734412-02-E--PGT2${tail(site)}`;
 }
 
