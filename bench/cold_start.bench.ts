@@ -63,6 +63,7 @@ async function open_profile(profile: string, moments: MomentName[] = []): Promis
     viewport: { width: 1280, height: 900 },
   });
   if (moments.length > 0) await watch_moments(context, moments);
+  await context.addInitScript(LONG_TASKS_SCRIPT);
   const page = context.pages()[0] ?? (await context.newPage());
   return [context, page];
 }
@@ -93,30 +94,92 @@ async function signed_in_profile(keep_responses: boolean): Promise<string> {
   return profile;
 }
 
+// Plain script text: long tasks from navigation start on, kept for the timeline.
+const LONG_TASKS_SCRIPT = `window.__bench_long_tasks = [];
+new PerformanceObserver(function (list) {
+  list.getEntries().forEach(function (entry) { window.__bench_long_tasks.push([entry.startTime, entry.duration]); });
+}).observe({ type: "longtask", buffered: true });`;
+
+type Run = { at: number; timeline: string[] };
+
+/**
+ * Where a start's time went: the page's requests (scripts, fonts, the peers' roads) with
+ * their start and end, the page's own marks, the end of its HTML parse and the main
+ * thread's long tasks, in ms after navigation start, up to the moment.
+ */
+async function timeline(page: Page, at: number): Promise<string[]> {
+  const [requests, marks, parsed, long_tasks] = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType("navigation")[0] as
+      PerformanceNavigationTiming | undefined;
+    return [
+      performance
+        .getEntriesByType("resource")
+        .map(
+          (entry) => [entry.name, entry.startTime, (entry as PerformanceResourceTiming).responseEnd] as const,
+        ),
+      performance.getEntriesByType("mark").map((entry) => [entry.name, entry.startTime] as const),
+      navigation?.domContentLoadedEventEnd ?? NaN,
+      (window as unknown as { __bench_long_tasks?: [number, number][] }).__bench_long_tasks ?? [],
+    ] as const;
+  });
+  const ms = (n: number) => String(Math.round(n)).padStart(5);
+  const name = (url: string) => {
+    const { pathname, searchParams } = new URL(url);
+    const date = searchParams.get("start_date") ?? searchParams.get("date");
+    return `${pathname.replace(/^.*\/(?=[^/]+\/[^/]+$)/, "…/")}${date ? ` (${date.slice(0, 10)})` : ""}`;
+  };
+  const busy = long_tasks.filter(([start]) => start < at).reduce((sum, [, duration]) => sum + duration, 0);
+  return [
+    ...requests
+      .filter(([, start]) => start < at)
+      .map(([url, start, end]) => `${ms(start)} ${ms(end)}  ${name(url)}`),
+    ...marks.filter(([, start]) => start < at).map(([mark, start]) => `${ms(start)}        mark ${mark}`),
+    `${ms(parsed)}        HTML parsed, its scripts run`,
+    `${ms(at)}        all four charts drawn`,
+    `long tasks before it: ${long_tasks
+      .filter(([start]) => start < at)
+      .map(([start, duration]) => `${Math.round(duration)} ms at ${Math.round(start)}`)
+      .join(", ")} (${Math.round(busy)} ms)`,
+  ].sort();
+}
+
 /** Navigation start until the moment, in a new browser process on the profile. */
-async function cold_start(profile: string, until: MomentName, url: string): Promise<number> {
+async function cold_start(profile: string, until: MomentName, url: string): Promise<Run> {
   const [context, page] = await open_profile(profile, [until]);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(url);
   const at = await moment(page, until);
   if (until === "charts") await dashboard_shown(page);
+  const run = { at, timeline: until === "charts" ? await timeline(page, at) : [] };
   const cached = (await fetched_files(page)).filter(
     (file) => file.path.endsWith(".js") && file.transfer === 0,
   );
   await context.close();
   if (cached.length > 0) throw new Error(`scripts came from the browser's cache: ${cached[0]?.path}`);
   expect(errors).toEqual([]);
-  return at;
+  return run;
 }
 
-async function samples(take: () => Promise<number>, runs = RUNS): Promise<number[]> {
-  const times: number[] = [];
+async function samples<T>(take: () => Promise<T>, runs = RUNS): Promise<T[]> {
+  const taken: T[] = [];
   for (let i = 0; i < WARMUP + runs; i++) {
-    const at = await take();
-    if (i >= WARMUP) times.push(at);
+    const run = await take();
+    if (i >= WARMUP) taken.push(run);
   }
-  return times;
+  return taken;
+}
+
+const times = (runs: Run[]) => runs.map((run) => run.at);
+
+/** The timeline of the run at the median. */
+function print_median_run(title: string, runs: Run[]): void {
+  const sorted = [...runs].sort((a, b) => a.at - b.at);
+  const run = sorted[Math.floor(sorted.length / 2)];
+  if (run)
+    console.log(
+      [`${title}, the median run (start and end, ms after navigation start):`, ...run.timeline].join("\n  "),
+    );
 }
 
 const median = (values: number[]) => summarise(values, "").median;
@@ -132,21 +195,23 @@ test("cold start in a new browser process to all four charts, against a blank ap
 
   report(
     "cold start to all four charts, new browser process, response cache emptied",
-    summarise(emptied, "ms", "median < 700 ms"),
+    summarise(times(emptied), "ms", "median < 700 ms"),
   );
   report(
     "cold start to all four charts, new browser process, response cache kept",
-    summarise(kept, "ms", "median < 550 ms"),
+    summarise(times(kept), "ms", "median < 550 ms"),
   );
-  report("blank Expo app cold start to its text, new browser process", summarise(blank, "ms"));
+  report("blank Expo app cold start to its text, new browser process", summarise(times(blank), "ms"));
   report(
     "cold start ÷ blank app, response cache emptied",
-    summarise([Math.round((median(emptied) / median(blank)) * 100) / 100], "× blank"),
+    summarise([Math.round((median(times(emptied)) / median(times(blank))) * 100) / 100], "× blank"),
   );
   report(
     "cold start ÷ blank app, response cache kept",
-    summarise([Math.round((median(kept) / median(blank)) * 100) / 100], "× blank"),
+    summarise([Math.round((median(times(kept)) / median(times(blank))) * 100) / 100], "× blank"),
   );
+  print_median_run("cold start, response cache emptied", emptied);
+  print_median_run("cold start, response cache kept", kept);
 }, 900000);
 
 /** Reloads the open page and answers the first chart's mark after navigation start. */
