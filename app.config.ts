@@ -26,6 +26,11 @@ const config: ExpoConfig = {
         "Quorvel reads your battery gateway on your home network to show its diagnostics.",
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
     },
+    // Joining the battery gateway's own Wi-Fi and reading the name of the current network.
+    entitlements: {
+      "com.apple.developer.networking.HotspotConfiguration": true,
+      "com.apple.developer.networking.wifi-info": true,
+    },
   },
   android: {
     package: "app.quorvel",
@@ -49,7 +54,31 @@ const config: ExpoConfig = {
     themeColor: "#000000",
     backgroundColor: "#000000",
   },
-  plugins: ["expo-secure-store", "expo-localization"],
+  plugins: [
+    "expo-secure-store",
+    "expo-localization",
+    [
+      "expo-camera",
+      {
+        cameraPermission: "Quorvel scans the QR code on your battery gateway's label to join its Wi-Fi.",
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      "expo-location",
+      {
+        locationWhenInUsePermission:
+          "Quorvel reads the name of your Wi-Fi network while it joins your battery gateway's Wi-Fi.",
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+      },
+    ],
+    // Android's fine-location permission for joining networks; the iOS entitlements above.
+    "react-native-wifi-reborn",
+    // iOS wakes the app for a background push only with this mode (src/core/notifications.ts).
+    ["expo-notifications", { enableBackgroundRemoteNotifications: true }],
+  ],
 };
 
 export default config;

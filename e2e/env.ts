@@ -1,6 +1,7 @@
 // Addresses of the browser-test world: the simulated peers on fixed loopback ports and
 // the exported page served from two loopback origins.
 import { ENPHASE_CLIENT_ID } from "../test/peers/enphase/auth";
+import { ENPHASE_GATEWAY_NAME } from "../test/peers/enphase_gateway/names";
 import { PEER_OFFSETS } from "../test/peers/index";
 
 export const PEERS_PORT = Number(process.env.PEERS_PORT ?? 4010);
@@ -16,6 +17,8 @@ export const TESLA_FLEET_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_
 export const TESLA_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tesla_auth)}`;
 export const ENPHASE_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase)}`;
 export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enphase_auth)}`;
+/** Enphase's token page for the IQ Gateway (HTTPS, self-signed). */
+export const ENPHASE_TOKEN_HOST = `127.0.0.1:${peer_port(PEER_OFFSETS.enphase_token)}`;
 export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
@@ -45,6 +48,9 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_SENTRY_DSN: "",
     // The loopback page reaches the simulated gateways through the backend's relay.
     EXPO_PUBLIC_GATEWAY_RELAY_URL: BACKEND_URL,
+    // The IQ Gateway's name on the simulated home network, which the relay maps to its peer.
+    EXPO_PUBLIC_ENPHASE_GATEWAY_HOST: ENPHASE_GATEWAY_NAME,
+    EXPO_PUBLIC_ENPHASE_TOKEN_HOST: ENPHASE_TOKEN_HOST,
     EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
   };
 }

@@ -8,56 +8,26 @@ import type { Page } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
-import { gateway_requests, home_gateway, HOME_PASSWORD } from "./gateway";
+import {
+  BATTERY_CARDS,
+  connect_home,
+  gateway_requests,
+  home_gateway,
+  HOME_PASSWORD,
+  menu,
+  open_batteries,
+  open_configure,
+  shows_cards,
+  until,
+} from "./gateway";
 import { clear_journal, journal, sign_in } from "./signed_in";
 
 const browser = use_browser();
 
-const BATTERY_CARDS = ["1. Powerwall", "2. Powerwall", "Gateway"];
 const STRING_CARDS = ["Powerwall+", "Solar", "Home", "Powerwall", "Grid"];
 const MASKED = /^\w{5}\*\*\*\w{3}$/;
 
-const menu = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const connect_button = (page: Page) => page.getByRole("button", { name: "Connect", exact: true });
-
-async function until<T>(
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  what: string,
-  timeout_ms = 20000,
-) {
-  const deadline = Date.now() + timeout_ms;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
-}
-
-function card_titles(page: Page): Promise<string[]> {
-  return page.getByTestId("data-card-title").allTextContents();
-}
-
-async function shows_cards(page: Page, titles: string[]): Promise<void> {
-  await until(
-    () => card_titles(page),
-    (shown) => JSON.stringify(shown) === JSON.stringify(titles),
-    "card titles",
-  );
-}
-
-async function open_configure(page: Page): Promise<void> {
-  await page.getByTestId("tab-alerts").click();
-  await menu(page, "Connect").click();
-  await page.getByTestId("gateway-ip").waitFor();
-}
-
-async function open_batteries(page: Page): Promise<void> {
-  await page.getByTestId("tab-alerts").click();
-  await menu(page, "Powerwall").click();
-}
 
 const disabled = async (page: Page) => (await connect_button(page).getAttribute("aria-disabled")) === "true";
 
@@ -103,7 +73,9 @@ test("connect, the cards, the strings, the download, a reload, a refused passwor
   ]);
   expect(download.suggestedFilename()).toMatch(/^gateway-info-\d{4}-\d\d-\d\d-\d\d-\d\d-\d\d\.json$/);
   const text = fs.readFileSync(await download.path(), "utf8");
+  // The backend's capacity history comes first.
   expect(Object.keys(JSON.parse(text) as object)).toEqual([
+    "powerwall_capacity",
     "status",
     "site_info",
     "batteries",
@@ -155,15 +127,7 @@ test("a failing meter read costs the meter cards alone", async () => {
   await control("faults", { peer: "gateway_home", path: "/api/meters/aggregates", status: 500 });
   const { context, page, errors } = await open_session(browser());
   await sign_in(page, LOOPBACK_PAGE);
-  await open_configure(page);
-  await page.getByTestId("gateway-password").fill(HOME_PASSWORD);
-  await until(
-    () => disabled(page),
-    (value) => !value,
-    "Connect enabled",
-  );
-  await connect_button(page).click();
-  await shows_cards(page, BATTERY_CARDS);
+  await connect_home(page);
   await menu(page, "Strings").click();
   await shows_cards(page, ["Powerwall+"]);
   expect(errors).toEqual([]);

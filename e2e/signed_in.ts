@@ -39,11 +39,14 @@ export async function drawn(page: Page, type: string, kind: "power" | "energy" =
     .waitFor({ state: "attached", timeout: 15000 });
 }
 
-/** Notes the token record that the Tesla redirect page hands the page; answers a getter. */
-export function watch_token_record(page: Page): () => string | undefined {
+/** Notes the token record that a redirect page (Tesla's unless told) hands the page; answers a getter. */
+export function watch_token_record(
+  page: Page,
+  redirect_path = TESLA_REDIRECT_PATH,
+): () => string | undefined {
   let record: string | undefined;
   page.on("response", (response) => {
-    if (new URL(response.url()).pathname !== TESLA_REDIRECT_PATH) return;
+    if (new URL(response.url()).pathname !== redirect_path) return;
     void response.text().then(
       (html) => (record = RECORD_ELEMENT.exec(html)?.[1] ?? record),
       () => undefined,

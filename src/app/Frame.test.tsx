@@ -53,6 +53,14 @@ jest.mock("../gateway/Gateway", () => ({
   },
 }));
 
+let enphase_gateway_mounts = 0;
+jest.mock("../gateway/enphase/EnphaseGateway", () => ({
+  EnphaseGateway: () => {
+    enphase_gateway_mounts += 1;
+    return null;
+  },
+}));
+
 const ZONE = "America/Los_Angeles";
 let root: Root;
 
@@ -387,8 +395,9 @@ describe("screens", () => {
     ["a Tesla site", true, { provider: "tesla_fleet_api" }],
     ["the offline access", true, { provider: null, offline_mode: true }],
     ["an Enphase site", false, { provider: "enphase" }],
-  ] as const)("the gateway mode of %s shows the gateway screen: %s", async (_case, shown, site) => {
+  ] as const)("the gateway mode of %s shows the Tesla gateway screen: %s", async (_case, shown, site) => {
     gateway_mounts.length = 0;
+    enphase_gateway_mounts = 0;
     await show({ mode: "gateway", submode: "strings", ...site });
     await act(() => jest.advanceTimersByTimeAsync(0));
     if (shown) {
@@ -397,9 +406,10 @@ describe("screens", () => {
         timezone: ZONE,
         offline_mode: "offline_mode" in site,
       });
+      expect(enphase_gateway_mounts).toBe(0);
     } else {
       expect(gateway_mounts).toHaveLength(0);
-      expect(await screen.findByTestId("section-not-available")).toBeTruthy();
+      expect(enphase_gateway_mounts).toBeGreaterThan(0);
     }
   });
 

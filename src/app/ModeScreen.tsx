@@ -15,6 +15,9 @@ export const LazyPVWatts = lazy(() => import("../estimates/PVWatts").then((m) =>
 export const LazyKeyboardHelp = lazy(() =>
   import("../ui/KeyboardShortcutsModal").then((m) => ({ default: m.KeyboardShortcutsModal })),
 );
+const LazyEnphaseGateway = lazy(() =>
+  import("../gateway/enphase/EnphaseGateway").then((m) => ({ default: m.EnphaseGateway })),
+);
 const LazyAutomation = lazy(() =>
   import("../automation/Automation").then((m) => ({ default: m.Automation })),
 );
@@ -70,8 +73,7 @@ function screen_of({ state, held, callbacks }: ModeScreenProps) {
         />
       );
     case "gateway":
-      // The Enphase gateway has a screen of its own, not in this build yet.
-      if (state.provider === "enphase") return <UnavailableScreen />;
+      if (state.provider === "enphase") return <LazyEnphaseGateway />;
       return (
         <LazyGateway
           submode={state.submode}

@@ -7,6 +7,7 @@ import * as flags from "../core/flags";
 import { globals } from "../core/globals";
 import * as logging from "../core/logging";
 import type { AppMode, Period } from "../core/types";
+import * as background from "../gateway/background";
 import * as data_loading from "./data_loading";
 import {
   LOG_REFRESH_INTERVAL_S,
@@ -152,6 +153,32 @@ test("a new timer replaces the running one", async () => {
   start_refresh_timer(root, RUN);
   await jest.advanceTimersByTimeAsync(10000);
   expect(reload).toHaveBeenCalledTimes(1);
+});
+
+describe("the background gateway read", () => {
+  test.each([
+    ["on: each tick offers it, on a chart or on a screen", { enable_alert_diagnostics: true }, 3],
+    ["off: no tick offers it", { enable_alert_diagnostics: false }, 0],
+  ])("with alert_diagnostics %s", async (_name, flags, offers) => {
+    globals.flags = flags;
+    const read = jest.spyOn(background, "maybe_get_diagnostics").mockResolvedValue({ error: "x" });
+    start_refresh_timer(root, RUN);
+    await jest.advanceTimersByTimeAsync(20000);
+    root.update({ mode: "settings" });
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(read.mock.calls).toEqual(Array.from({ length: offers }, () => ["app_startup"]));
+  });
+
+  test("a failure of the read goes to log_error and the timer goes on", async () => {
+    globals.flags = { enable_alert_diagnostics: true };
+    const failure = new Error("storage gone");
+    jest.spyOn(background, "maybe_get_diagnostics").mockRejectedValue(failure);
+    const log_error = jest.spyOn(logging, "log_error").mockImplementation(() => {});
+    start_refresh_timer(root, RUN);
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(log_error.mock.calls).toEqual([[failure], [failure]]);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("returning to the foreground", () => {

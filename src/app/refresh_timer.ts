@@ -5,9 +5,10 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { get_today, is_today } from "../core/dates";
 import { is_chart_mode, is_web } from "../core/env";
+import { is_feature_enabled } from "../core/features";
 import { load_flags } from "../core/flags";
 import { globals } from "../core/globals";
-import { log_event } from "../core/logging";
+import { log_error, log_event } from "../core/logging";
 import type { Moment } from "../core/moment";
 import { get_live_status_refresh_s } from "../core/refresh";
 import { set_period_and_date } from "./data_loading";
@@ -66,7 +67,17 @@ export function refresh_tick(root: Root, run: RunValues, now: number = Date.now(
       }
     }
   }
-  // Background gateway diagnostics are offered here once the gateway screens exist.
+  if (is_feature_enabled("alert_diagnostics")) offer_background_diagnostics();
+}
+
+/**
+ * The gateway read limits itself; its result is not needed here. It loads with the first
+ * offer, in the gateway screen's chunk.
+ */
+function offer_background_diagnostics(): void {
+  import("../gateway/Gateway")
+    .then((gateway) => gateway.maybe_get_diagnostics("app_startup"))
+    .catch(log_error);
 }
 
 export function stop_refresh_timer(root?: Root): void {

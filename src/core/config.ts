@@ -76,6 +76,8 @@ export const SETTINGS = {
   octopus_api_url: strip_slash(text(process.env.EXPO_PUBLIC_OCTOPUS_API_URL, "https://api.octopus.energy")),
   /** Host name of the Enphase IQ Gateway on the home network. */
   enphase_gateway_host: text(process.env.EXPO_PUBLIC_ENPHASE_GATEWAY_HOST, "envoy.local"),
+  /** Host (and port, if any) of Enphase's page that issues the gateway's access token. */
+  enphase_token_host: text(process.env.EXPO_PUBLIC_ENPHASE_TOKEN_HOST, "entrez.enphaseenergy.com"),
   /** Error-reporting project; empty disables reporting. */
   sentry_dsn: text(process.env.EXPO_PUBLIC_SENTRY_DSN, ""),
   /** simple_hash of the developers' account e-mail; none means no developer account. */

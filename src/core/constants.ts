@@ -16,6 +16,7 @@ export const GATEWAY_INTERNAL_IP = "192.168.91.1";
 export const GATEWAY_LOGIN_EMAIL = SETTINGS.gateway_login_email;
 export const GATEWAY_RELAY_URL = SETTINGS.gateway_relay_url;
 export const ENPHASE_GATEWAY_HOST = SETTINGS.enphase_gateway_host;
+export const ENPHASE_TOKEN_HOST = SETTINGS.enphase_token_host;
 export const OCTOPUS_API_URL = SETTINGS.octopus_api_url;
 
 // Refresh intervals and cache lifetimes, in seconds.

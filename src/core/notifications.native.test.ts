@@ -1,9 +1,12 @@
 import { Platform } from "react-native";
 
+import * as env from "./env";
+import * as flags from "./flags";
 import { globals } from "./globals";
 import * as logging from "./logging";
 import {
   check_notification_permissions,
+  install_background_notification_task,
   notifications_enable,
   notifications_init,
   NOTIFICATION_CHANNEL,
@@ -29,6 +32,8 @@ beforeEach(() => {
   log_message = jest.spyOn(logging, "log_message").mockImplementation(() => {});
   jest.spyOn(console, "log").mockImplementation(() => {});
   set_background_diagnostics_reader(() => Promise.resolve(undefined));
+  // As in a running app; a start for a push alone has none (below).
+  globals.flags = {};
   on_platform("ios");
 });
 afterEach(() => {
@@ -88,6 +93,64 @@ describe("notifications_init", () => {
     circular.self = circular;
     expect(notifications_fake.deliver("foreground", circular)).toEqual(["alert"]);
     expect(log_error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the background task", () => {
+  test("a push to a suspended or stopped app is logged whole, then read with its result", async () => {
+    const reader = jest.fn(() => Promise.resolve({ status: "success" as const }));
+    set_background_diagnostics_reader(reader);
+    install_background_notification_task();
+    await settle();
+    const payload = { notification: null, data: { dataString: '{"kind":"diagnostics"}' } };
+    await notifications_fake.run_background_task(payload);
+    expect(reader).toHaveBeenCalledWith("background_notification");
+    expect(log_message.mock.calls).toEqual([
+      [{ event: "background_notification", params: payload }],
+      [{ event: "background_diagnostics_retrieved", result: { status: "success" } }],
+    ]);
+  });
+
+  test.each([
+    ["the platform started the app for the push: the flags load first", undefined, ["flags", "read"]],
+    ["the running app has its flags: the read alone", { log_diagnostics: true }, ["read"]],
+  ])("%s", async (_case, loaded, steps) => {
+    globals.flags = loaded;
+    const order: string[] = [];
+    jest.spyOn(flags, "load_flags").mockImplementation(() => {
+      order.push("flags");
+      globals.flags = { log_diagnostics: true };
+      return Promise.resolve(globals.flags);
+    });
+    set_background_diagnostics_reader(() => {
+      order.push(globals.flags?.log_diagnostics ? "read" : "read without flags");
+      return Promise.resolve(undefined);
+    });
+    install_background_notification_task();
+    await settle();
+    await notifications_fake.run_background_task({});
+    expect(order).toEqual(steps);
+  });
+
+  test("the task never fails the platform: a failing read is reported", async () => {
+    set_background_diagnostics_reader(() => Promise.reject(new Error("network state unavailable")));
+    install_background_notification_task();
+    await settle();
+    await expect(notifications_fake.run_background_task({})).resolves.toBeUndefined();
+    expect(log_error).toHaveBeenCalledWith(new Error("network state unavailable"));
+  });
+
+  test("a failed registration is reported; the web page registers none", async () => {
+    notifications_fake.background_task_error = new Error("task manager unavailable");
+    install_background_notification_task();
+    await settle();
+    expect(log_error).toHaveBeenCalledWith(new Error("task manager unavailable"));
+
+    notifications_fake.background_task_error = null;
+    jest.spyOn(env, "is_web").mockReturnValue(true);
+    install_background_notification_task();
+    await settle();
+    expect(notifications_fake.background_task).toBeNull();
   });
 });
 

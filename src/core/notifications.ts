@@ -34,7 +34,7 @@ export type BackgroundDiagnosticsReader = (
   source: "background_notification",
 ) => Promise<BackgroundDiagnosticsResult | undefined | void>;
 
-// Until the gateway subsystem offers its read, a background push reads nothing.
+// Until the app hands in the gateway's read, a background push reads nothing.
 let read_background_diagnostics: BackgroundDiagnosticsReader = () => Promise.resolve(undefined);
 
 /** The gateway subsystem hands in its background read (`maybe_get_diagnostics`). */
@@ -64,12 +64,28 @@ function guarded<A extends unknown[], R>(handler: (...args: A) => R, fallback: R
 async function on_background(notification: PushNotification): Promise<void> {
   console.log(`Background notification received: ${JSON.stringify(notification)}`);
   log_message({ event: "background_notification", params: notification });
+  // Started by the platform for this push, the app has not read its flags: without them
+  // the read would upload none of the gateway's replies.
+  if (globals.flags === undefined) {
+    await import("./flags").then((flags) => flags.load_flags()).catch(log_error);
+  }
   const result = await read_background_diagnostics("background_notification");
   log_message(
     result === undefined || result === null
       ? { event: "background_diagnostics_retrieved" }
       : { event: "background_diagnostics_retrieved", result },
   );
+}
+
+/**
+ * Phones: pushes received while the app is suspended or stopped reach the same handling.
+ * Called while the bundle loads, so that a start by the platform for a push finds it.
+ */
+export function install_background_notification_task(): void {
+  if (is_web()) return;
+  notifications
+    .register_background_task((notification) => on_background(notification).catch(log_error))
+    .catch(log_error);
 }
 
 /** Registers the background, foreground and opened handlers, once per process. */

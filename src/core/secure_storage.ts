@@ -13,6 +13,7 @@ export const SECURE_STORE_KEYS = [
   "gateway_token",
   "gateway_pins",
   "enphase_gateway_token",
+  "enphase_gateway_pin",
 ] as const;
 
 // The first-start check may still be clearing an earlier installation's credentials;

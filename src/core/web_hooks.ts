@@ -1,6 +1,7 @@
 // Console hooks of the web page: sign the page in with a token record taken elsewhere,
-// and empty the response cache.
+// hand the Enphase gateway screen its token, and empty the response cache.
 import { delete_all_cache_entries, type CacheNamespace } from "./cache";
+import { load_enphase_gateway_token } from "./enphase_gateway_token";
 import { is_web } from "./env";
 import { local_store } from "./platform/local_store";
 import { return_from_sign_in, take_sign_in_departure } from "./sign_in_history";
@@ -13,6 +14,8 @@ declare global {
   interface Window {
     load_tesla_tokens?: TokenHook;
     load_enphase_tokens?: TokenHook;
+    /** The Enphase token page's text, for the gateway screen of the loopback page. */
+    load_enphase_gateway_token?: TokenHook;
     clear_cache?: (namespace?: string) => Promise<void>;
   }
 }
@@ -74,5 +77,6 @@ export function install_web_hooks(reload: () => void = show_signed_in): void {
   take_sign_in_departure();
   window.load_tesla_tokens = (json_text) => load_tokens("tesla_tokens", json_text, reload);
   window.load_enphase_tokens = (json_text) => load_tokens("enphase_tokens", json_text, reload);
+  window.load_enphase_gateway_token = load_enphase_gateway_token;
   window.clear_cache = clear_cache;
 }

@@ -1,5 +1,7 @@
+import { gateway_jwt } from "../../test/peers/enphase_gateway/tokens";
 import { TOKEN_RECORD, TOKEN_TEXT } from "../../test/token_fixture";
 import { add_response_to_cache, cache_clean_up_settled } from "./cache";
+import { on_enphase_gateway_token } from "./enphase_gateway_token";
 import * as env from "./env";
 import { local_store_fake } from "./platform/local_store/fake";
 import { secure_store_fake } from "./platform/secure_store/fake";
@@ -14,6 +16,7 @@ beforeEach(async () => {
   reload.mockReset();
   delete window.load_tesla_tokens;
   delete window.load_enphase_tokens;
+  delete window.load_enphase_gateway_token;
   delete window.clear_cache;
   console_error = jest.spyOn(console, "error").mockImplementation(() => {});
   console_log = jest.spyOn(console, "log").mockImplementation(() => {});
@@ -72,6 +75,38 @@ describe.each([
   });
 });
 
+describe("load_enphase_gateway_token", () => {
+  const record = { token: gateway_jwt({ serial: "GA1", exp: Date.now() / 1000 + 3600 }), generation_time: 1 };
+
+  test("stores the token page's record beside the rest, drops the old pin, and tells the open screen", async () => {
+    await set_enc_storage_item("enphase_gateway_pin", { sha256: "ab" });
+    const heard: unknown[] = [];
+    const stop = on_enphase_gateway_token((taken) => heard.push(taken));
+    await window.load_enphase_gateway_token?.(JSON.stringify(record));
+    stop();
+    expect(await get_enc_storage_item("enphase_gateway_token")).toEqual(record);
+    expect(await get_enc_storage_item("enphase_gateway_pin")).toBeNull();
+    expect(await get_enc_storage_item("tesla_tokens")).toEqual({ access_token: "old" });
+    expect([heard, reload.mock.calls]).toEqual([[record], []]);
+  });
+
+  test.each([
+    ["text that is not JSON", "token=abc"],
+    ["JSON without token", '{"generation_time":1}'],
+    ["an expired token", JSON.stringify({ token: gateway_jwt({ serial: "GA1", exp: 1 }) })],
+  ])("refuses %s with one fixed console line", async (_case, text) => {
+    const heard = jest.fn();
+    const stop = on_enphase_gateway_token(heard);
+    await window.load_enphase_gateway_token?.(text);
+    stop();
+    expect(console_error.mock.calls).toEqual([
+      ["Invalid gateway token: expected the token page's JSON text with a token that has not expired"],
+    ]);
+    expect(await get_enc_storage_item("enphase_gateway_token")).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
 describe("clear_cache", () => {
   beforeEach(async () => {
     add_response_to_cache("/a", "tesla", { a: 1 }, 60);
@@ -99,12 +134,14 @@ describe("clear_cache", () => {
 test("nothing is installed off the web page", () => {
   delete window.load_tesla_tokens;
   delete window.load_enphase_tokens;
+  delete window.load_enphase_gateway_token;
   delete window.clear_cache;
   jest.spyOn(env, "is_web").mockReturnValue(false);
   install_web_hooks(reload);
-  expect([window.load_tesla_tokens, window.load_enphase_tokens, window.clear_cache]).toEqual([
-    undefined,
-    undefined,
-    undefined,
-  ]);
+  expect([
+    window.load_tesla_tokens,
+    window.load_enphase_tokens,
+    window.load_enphase_gateway_token,
+    window.clear_cache,
+  ]).toEqual([undefined, undefined, undefined, undefined]);
 });

@@ -15,6 +15,7 @@ import type { Translate } from "../i18n";
 import { Button } from "../ui/Buttons";
 import { BasicDiagnostics } from "./BasicDiagnostics";
 import { DataCardView } from "./cards/DataCardView";
+import { format_battery_energy, format_degradation } from "./cards/format";
 import {
   batteries_cards,
   battery_serial_numbers,
@@ -27,6 +28,9 @@ import { create_gateway_store, type GatewayProps, type GatewayStore } from "./sc
 import { gateway_startup } from "./startup";
 
 export type { GatewayProps } from "./screen_state";
+// The background read travels in this screen's chunk: the two share the gateway client,
+// which a chunk of the read's own would move into the web page's first load.
+export { maybe_get_diagnostics } from "./background";
 
 const CAPACITY_REPORT: MessageBanner = {
   id: "2025-03-24-diagnostics-powerwall-analysis",
@@ -102,6 +106,8 @@ export function Gateway(props: GatewayProps): ReactElement {
           submode={submode}
           set_loading={props.set_loading}
           set_mode={(local_submode) => store.update({ local_submode })}
+          format_battery_energy={format_battery_energy}
+          format_degradation={format_degradation}
         />
       ) : null}
       {submode === "configure" ? <GatewayForms store={store} t={t} /> : null}

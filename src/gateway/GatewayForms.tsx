@@ -25,8 +25,7 @@ function text_style() {
   return { fontFamily: font_family(), fontSize: relative_font("default") };
 }
 
-function Join({ store, pw3 }: { store: GatewayStore; pw3: boolean }): ReactElement | null {
-  if (!GatewayQRCode) return null;
+function Join({ store, pw3 }: { store: GatewayStore; pw3: boolean }): ReactElement {
   const state = store.state();
   return (
     <GatewayQRCode
@@ -121,18 +120,14 @@ export function GatewayForms({ store, t }: GatewayFormsProps): ReactElement {
     hidden: state.hide_passwords,
     toggle: () => store.update({ hide_passwords: !state.hide_passwords }),
   };
-  const scan = () => {
-    if (GatewayQRCode) store.update({ qr_connect: true });
-  };
+  const scan = () => store.update({ qr_connect: true });
   const clear = () => void reset_config(store);
 
   if (state.has_pw3) {
     const joining = state.qr_connect || state.pw3_connect;
     const ssid = state.ssid ?? "";
     const full_password = state.full_password ?? "";
-    const join_typed = () => {
-      if (GatewayQRCode) store.update({ ssid_params: { ssid, full_password }, pw3_connect: true });
-    };
+    const join_typed = () => store.update({ ssid_params: { ssid, full_password }, pw3_connect: true });
     return (
       <View style={styles.view} testID="gateway-configure-pw3">
         <Heading

@@ -25,6 +25,8 @@ export type GatewayToken = {
 /** Secure-store keys of the gateway records. */
 export const GATEWAY_STATE_KEY = "gateway_state";
 export const GATEWAY_TOKEN_KEY = "gateway_token";
+/** Local item (not secret): ms at which the last background read of the gateway completed. */
+export const GATEWAY_LAST_ACCESSED_ITEM = "gateway_last_accessed";
 
 /** One minute short of the hour the gateway honours a login. */
 export const GATEWAY_TOKEN_MAX_AGE_S = 3540;

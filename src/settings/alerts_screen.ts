@@ -1,14 +1,11 @@
 // What the alerts screen reads when it opens, and its clear action.
 import { get_enc_storage_item, get_storage_item } from "../core/storage";
 import { get_tokens } from "../core/tokens";
-import { GATEWAY_STATE_KEY, GATEWAY_TOKEN_KEY } from "../gateway/records";
+import { GATEWAY_LAST_ACCESSED_ITEM, GATEWAY_STATE_KEY, GATEWAY_TOKEN_KEY } from "../gateway/records";
 import { api_request } from "./alerts_client";
 import type { SiteAlert, UserSettings } from "./backend_types";
 import { get_settings } from "./settings_client";
 import { stored_site_id } from "./stored_site";
-
-/** Written by each background diagnostics read that completed. */
-const GATEWAY_LAST_ACCESSED_KEY = "gateway_last_accessed";
 
 /** What the monitoring configuration shows. */
 export type MonitoringFacts = {
@@ -52,7 +49,7 @@ export async function load_alerts(): Promise<LoadedAlerts> {
   // Presence alone counts: the gateway screens own what these records hold.
   const gateway_state = await get_enc_storage_item(GATEWAY_STATE_KEY);
   const gateway_token = await get_enc_storage_item(GATEWAY_TOKEN_KEY);
-  const last_accessed = await get_storage_item(GATEWAY_LAST_ACCESSED_KEY);
+  const last_accessed = await get_storage_item(GATEWAY_LAST_ACCESSED_ITEM);
   if (!tokens || site_id === null) return NOTHING_LOADED;
 
   const reply = await api_request(tokens, site_id);

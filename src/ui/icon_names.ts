@@ -28,6 +28,8 @@ export const ICON_NAMES = [
   "battery-high",
   "switch",
   "solar-panel",
+  // the gateway's network links
+  "wifi",
   // vehicle charging: the copy icons of the charger's set-up values
   "content-copy",
 ] as const;

@@ -9,7 +9,9 @@ import { take_fault } from "./world";
 export type HttpPeerName = "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth" | "octopus";
 /** The battery gateways on the simulated home network (HTTPS, test/peers/gateway/). */
 export type GatewayPeerName = "gateway_home" | "gateway_cabin" | "gateway_wifi";
-export type PeerName = HttpPeerName | GatewayPeerName;
+/** The Enphase IQ Gateway and Enphase's token page (HTTPS, test/peers/enphase_gateway/). */
+export type EnphaseGatewayPeerName = "enphase_gateway" | "enphase_token";
+export type PeerName = HttpPeerName | GatewayPeerName | EnphaseGatewayPeerName;
 
 export type PeerRequest = {
   peer: PeerName;

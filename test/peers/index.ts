@@ -17,10 +17,12 @@ import { CONTROL_ROUTES } from "./control";
 import { EV_ROUTES } from "./ev";
 import { ENPHASE_API_ROUTES } from "./enphase/api";
 import { ENPHASE_AUTH_ROUTES } from "./enphase/auth";
+import { start_enphase_gateway } from "./enphase_gateway";
 import { GATEWAY_CONTROL_ROUTES, GATEWAY_ROUTES, start_gateways } from "./gateway";
 import {
   create_peer,
   listen,
+  type EnphaseGatewayPeerName,
   type GatewayPeerName,
   type HttpPeerName,
   type PeerName,
@@ -34,7 +36,7 @@ import { create_world, type PeerUrls, type World } from "./world";
 
 export type Peers = {
   world: World;
-  urls: Required<Pick<PeerUrls, HttpPeerName | GatewayPeerName>> & PeerUrls;
+  urls: Required<Pick<PeerUrls, HttpPeerName | GatewayPeerName | EnphaseGatewayPeerName>> & PeerUrls;
   /**
    * Gateway addresses ("192.168.1.37", "192.168.91.1") to their loopback stand-ins: the
    * host map of the Node device adapter (create_node_device_https).
@@ -99,14 +101,19 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   gateway_cabin: 6,
   /** the gateway Wi-Fi address, answering as the gateway the phone joined */
   gateway_wifi: 7,
+  /** the Enphase IQ Gateway and Enphase's token page (HTTPS) */
+  enphase_gateway: 8,
+  enphase_token: 9,
   /** Octopus Energy's public API */
   octopus: 10,
 };
 
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];
+const ENPHASE_GATEWAY_PEERS: EnphaseGatewayPeerName[] = ["enphase_gateway", "enphase_token"];
 /** Every other peer is plain HTTP. */
 const HTTP_PEERS = (Object.keys(PEER_OFFSETS) as PeerName[]).filter(
-  (name): name is HttpPeerName => !(GATEWAY_PEERS as PeerName[]).includes(name),
+  (name): name is HttpPeerName =>
+    !([...GATEWAY_PEERS, ...ENPHASE_GATEWAY_PEERS] as PeerName[]).includes(name),
 );
 
 function is_loopback(host: string): boolean {
@@ -131,12 +138,19 @@ export async function start_peers(options: PeerOptions = {}): Promise<Peers> {
     ports as Record<GatewayPeerName, number>,
     GATEWAY_ROUTES,
   );
+  const enphase_ports = Object.fromEntries(ENPHASE_GATEWAY_PEERS.map((name) => [name, port_of(name)]));
+  const stop_enphase_gateway = await start_enphase_gateway(
+    world,
+    host,
+    enphase_ports as Record<EnphaseGatewayPeerName, number>,
+  );
   return {
     world,
     urls: world.urls as Peers["urls"],
     gateway_hosts: world.gateway_hosts,
     stop: async () => {
       await stop_gateways();
+      await stop_enphase_gateway();
       await Promise.all(
         servers.map(
           (s) =>

@@ -100,6 +100,8 @@ export const ORCHARD: SiteSpec = {
 
 const DEMO_FLAGS: Record<string, unknown> = {
   enable_enphase: true,
+  // The loopback page's join of a Powerwall 3's Wi-Fi reads it over TEDAPI.
+  enable_tedapi: true,
   enable_solar_estimates: true,
   enable_tariff_chart: true,
   enable_tariff_annotation: true,

@@ -79,6 +79,8 @@ export type World = {
    * Node device adapter and the relay connect to.
    */
   gateway_hosts: Record<string, string>;
+  /** The access tokens the Enphase token page issued. */
+  enphase_gateway_tokens: Set<string>;
 };
 
 export function create_world(scenario_name = "default"): World {
@@ -110,6 +112,7 @@ export function reset_world(world: World, scenario_name = "default"): void {
     gateways: create_devices(),
     wifi_gateway: "gateway_cabin",
     gateway_hosts: world.gateway_hosts ?? {},
+    enphase_gateway_tokens: new Set(),
   } satisfies Omit<World, never>);
 }
 

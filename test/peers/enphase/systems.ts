@@ -49,6 +49,11 @@ function device(kind: string, spec: SiteSpec, index: number, reported: number | 
   };
 }
 
+/** The serial number of the system's IQ Gateway, as its devices list it. */
+export function gateway_serial(spec: SiteSpec): string {
+  return device("gateway", spec, 200, null).serial_number;
+}
+
 function devices(spec: SiteSpec, world: World) {
   const reported = last_report_at(spec, world);
   const micros = Array.from({ length: micro_count(spec) }, (_, i) => ({

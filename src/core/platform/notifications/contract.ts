@@ -33,6 +33,13 @@ export type PermissionRationale = {
 
 export type NotificationsAdapter = {
   set_handlers(handlers: NotificationHandlers): void;
+  /**
+   * Pushes received while the app is suspended or stopped: the platform starts the app's
+   * code without a screen and awaits the handler. Call it while the bundle loads (the
+   * platform finds the handler only then); from then on such pushes reach this handler
+   * and no longer the handlers' `background`.
+   */
+  register_background_task(handler: (notification: PushNotification) => Promise<void>): Promise<void>;
   /** Called with each device token (APNs on iOS, FCM on Android) the push service reports. */
   add_token_listener(listener: (token: string | null | undefined) => void): void;
   /** Registers for remote notifications; the token arrives through the token listeners. */

@@ -13,6 +13,9 @@ type TokenListener = (token: string | null | undefined) => void;
 export const notifications_fake = {
   /** Every set of handlers registered, in order. */
   handlers: [] as NotificationHandlers[],
+  /** The handler of the background task, once registered. */
+  background_task: null as ((notification: PushNotification) => Promise<void>) | null,
+  background_task_error: null as Error | null,
   token_listeners: [] as TokenListener[],
   registrations: 0,
   /** Reported to the token listeners by each registration; null reports nothing. */
@@ -30,8 +33,16 @@ export const notifications_fake = {
   deliver(kind: keyof NotificationHandlers, notification: PushNotification) {
     return notifications_fake.handlers.map((h) => h[kind](notification));
   },
+  /** A push to a suspended or stopped app, as the platform hands it to the task. */
+  run_background_task(notification: PushNotification): Promise<void> {
+    const task = notifications_fake.background_task;
+    if (!task) throw new Error("no background task is registered");
+    return task(notification);
+  },
   reset() {
     notifications_fake.handlers = [];
+    notifications_fake.background_task = null;
+    notifications_fake.background_task_error = null;
     notifications_fake.token_listeners = [];
     notifications_fake.registrations = 0;
     notifications_fake.token = "device-token-1";
@@ -51,6 +62,12 @@ function answer<T>(value: T | Error): Promise<T> {
 export const notifications: NotificationsAdapter = {
   set_handlers(handlers) {
     notifications_fake.handlers.push(handlers);
+  },
+  register_background_task(handler) {
+    if (notifications_fake.background_task_error)
+      return Promise.reject(notifications_fake.background_task_error);
+    notifications_fake.background_task = handler;
+    return Promise.resolve();
   },
   add_token_listener(listener) {
     notifications_fake.token_listeners.push(listener);

@@ -1,10 +1,18 @@
 // expo-notifications with the platform's own device token (APNs, FCM). The Android
 // permission goes through the framework's permission dialog, which can show a rationale.
+// Pushes to a suspended or stopped app arrive through a task of expo-task-manager.
 import * as Notifications from "expo-notifications";
+import * as TaskManager from "expo-task-manager";
 import { AppState, PermissionsAndroid, Platform } from "react-native";
 
 import type { NotificationChannel, NotificationsAdapter } from "./contract";
 export type * from "./contract";
+
+const BACKGROUND_TASK = "quorvel-background-notification";
+
+// Once the task is registered it receives every push, also those the running app's
+// listener hears, so that listener leaves background receipts to it.
+let background_task_registered = false;
 
 // Android's importance scale (1 min … 5 max) to the package's own numbering.
 const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
@@ -50,11 +58,29 @@ export const notifications: NotificationsAdapter = {
     });
     // Delivered while the process runs; in the foreground the handler above has it.
     Notifications.addNotificationReceivedListener((notification) => {
-      if (AppState.currentState !== "active") handlers.background(notification);
+      if (AppState.currentState !== "active" && !background_task_registered)
+        handlers.background(notification);
     });
     Notifications.addNotificationResponseReceivedListener((response) =>
       handlers.opened(response.notification),
     );
+  },
+  async register_background_task(handler) {
+    TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+      BACKGROUND_TASK,
+      async ({ data, error }) => {
+        // The task also runs for pushes in the foreground, which the handler above presents,
+        // and on Android for a tap on a notification's action, which is no receipt.
+        const action = typeof data === "object" && data !== null && "actionIdentifier" in data;
+        if (error || action || AppState.currentState === "active") {
+          return Notifications.BackgroundNotificationTaskResult.NoData;
+        }
+        await handler(data);
+        return Notifications.BackgroundNotificationTaskResult.NewData;
+      },
+    );
+    await Notifications.registerTaskAsync(BACKGROUND_TASK);
+    background_task_registered = true;
   },
   add_token_listener(listener) {
     Notifications.addPushTokenListener((token) =>

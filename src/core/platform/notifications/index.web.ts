@@ -4,6 +4,7 @@ export type * from "./contract";
 
 export const notifications: NotificationsAdapter = {
   set_handlers: () => undefined,
+  register_background_task: () => Promise.resolve(),
   add_token_listener: () => undefined,
   register: () => Promise.resolve(),
   create_channel: () => Promise.resolve(),
