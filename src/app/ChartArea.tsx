@@ -9,27 +9,11 @@ import { THEME } from "../core/constants";
 import { ErrorBoundary } from "../core/error_boundary";
 import { get_default_stylesheet } from "../core/text_styles";
 import type { PageContext } from "./ChartPage";
+import { load_chart_pages } from "./charts_chunk";
 import type { Root } from "./root_state";
 import { SPINNER_DELAY_MS } from "./top_bar";
 
 const PAGE_SPINNER_SIZE = 64;
-
-type ChartPagesModule = typeof import("./ChartPages");
-let chart_pages: Promise<ChartPagesModule> | undefined;
-
-/**
- * The charts come in a chunk of their own, so that the sign-in screen's first load does
- * not carry them; a start with a stored sign-in asks for it as soon as it finds the
- * record, while the site's data loads.
- */
-export function load_chart_pages(): Promise<ChartPagesModule> {
-  chart_pages ??= import("./ChartPages").catch((error: unknown) => {
-    // Tried again by the next call (a drawn area that failed shows the error until reload).
-    chart_pages = undefined;
-    throw error;
-  });
-  return chart_pages;
-}
 
 const ChartPages = lazy(() => load_chart_pages().then((m) => ({ default: m.ChartPages })));
 

@@ -28,7 +28,7 @@ import {
   type StateTransition,
 } from "./data_loading";
 import { install_back_handler } from "./back_handler";
-import { load_chart_pages } from "./ChartArea";
+import { load_chart_pages } from "./charts_chunk";
 import { period_offset } from "./chart_pages";
 import { install_page_listeners, remove_page_listeners } from "./page_keys";
 import { watch_network } from "./network";
