@@ -20,6 +20,8 @@ export const ENPHASE_AUTH_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.enpha
 /** Enphase's token page for the IQ Gateway (HTTPS, self-signed). */
 export const ENPHASE_TOKEN_HOST = `127.0.0.1:${peer_port(PEER_OFFSETS.enphase_token)}`;
 export const OCTOPUS_API_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.octopus)}`;
+export const TIBBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.tibber)}`;
+export const AMBER_URL = `http://127.0.0.1:${peer_port(PEER_OFFSETS.amber)}`;
 
 /** Served from the loopback host: the development backend and every feature on. */
 export const LOOPBACK_PAGE = `http://127.0.0.1:${PAGE_PORT}`;
@@ -52,6 +54,9 @@ export function build_env(): Record<string, string> {
     EXPO_PUBLIC_ENPHASE_GATEWAY_HOST: ENPHASE_GATEWAY_NAME,
     EXPO_PUBLIC_ENPHASE_TOKEN_HOST: ENPHASE_TOKEN_HOST,
     EXPO_PUBLIC_OCTOPUS_API_URL: OCTOPUS_API_URL,
+    // The providers' developer pages, where their tokens come from, are the simulated ones.
+    EXPO_PUBLIC_TIBBER_DEVELOPER_URL: `${TIBBER_URL}/settings/access-token`,
+    EXPO_PUBLIC_AMBER_DEVELOPER_URL: `${AMBER_URL}/developers`,
   };
 }
 

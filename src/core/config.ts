@@ -74,6 +74,18 @@ export const SETTINGS = {
   gateway_relay_url: strip_slash(text(process.env.EXPO_PUBLIC_GATEWAY_RELAY_URL, "http://127.0.0.1:9090")),
   /** Octopus Energy's public API, read through the backend's relay. */
   octopus_api_url: strip_slash(text(process.env.EXPO_PUBLIC_OCTOPUS_API_URL, "https://api.octopus.energy")),
+  /** Where a Tibber customer creates the access token the tariff screen asks for. */
+  tibber_developer_url: text(
+    process.env.EXPO_PUBLIC_TIBBER_DEVELOPER_URL,
+    "https://developer.tibber.com/settings/access-token",
+  ),
+  /** Where an Amber Electric customer generates the API token the tariff screen asks for. */
+  amber_developer_url: text(
+    process.env.EXPO_PUBLIC_AMBER_DEVELOPER_URL,
+    "https://app.amber.com.au/developers",
+  ),
+  /** How every Amber Electric API token begins: four characters, the last an underscore. */
+  amber_token_prefix: text(process.env.EXPO_PUBLIC_AMBER_TOKEN_PREFIX, "psk_"),
   /** Host name of the Enphase IQ Gateway on the home network. */
   enphase_gateway_host: text(process.env.EXPO_PUBLIC_ENPHASE_GATEWAY_HOST, "envoy.local"),
   /** Host (and port, if any) of Enphase's page that issues the gateway's access token. */

@@ -79,7 +79,7 @@ export function ProviderScreen<F>(props: ProviderScreenProps<F>) {
             onPress={() => void clear_provider(io).catch(log_error)}
             testID="tariff-clear"
           >
-            {t("tariffs.button_clear_caption")}
+            {spec.buttons.captions?.clear ?? t("tariffs.button_clear_caption")}
           </Button>
           <Button
             mode="contained"
@@ -88,7 +88,7 @@ export function ProviderScreen<F>(props: ProviderScreenProps<F>) {
             onPress={() => void update_provider(io, fields).catch(log_error)}
             testID="tariff-update"
           >
-            {t("tariffs.button_update_caption")}
+            {spec.buttons.captions?.update ?? t("tariffs.button_update_caption")}
           </Button>
         </View>
       ) : null}

@@ -11,7 +11,11 @@ import { PROVIDER_TITLE_KEYS, tariff_providers } from "./tariff_chooser";
 import { STYLES, tariff_text } from "./tariff_pieces";
 import type { TariffsProps } from "./tariff_screen";
 import type { TariffProviderId } from "./tariff_types";
+import { TariffsAmber } from "./TariffsAmber";
+import { TariffsComEd } from "./TariffsComEd";
+import { TariffsEntsoe } from "./TariffsEntsoe";
 import { TariffsOctopus } from "./TariffsOctopus";
+import { TariffsTibber } from "./TariffsTibber";
 
 export type { TariffsProps } from "./tariff_screen";
 
@@ -19,6 +23,14 @@ function provider_screen(provider: TariffProviderId | undefined, props: TariffsP
   switch (provider) {
     case "octopus_energy":
       return <TariffsOctopus key={provider} {...props} />;
+    case "tibber":
+      return <TariffsTibber key={provider} {...props} />;
+    case "amber_electric":
+      return <TariffsAmber key={provider} {...props} />;
+    case "entsoe":
+      return <TariffsEntsoe key={provider} {...props} />;
+    case "comed":
+      return <TariffsComEd key={provider} {...props} />;
     default:
       return null;
   }

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Text, useWindowDimensions, View } from "react-native";
-import { Button, Divider, TextInput } from "react-native-paper";
+import { Button, Divider } from "react-native-paper";
 
 import { get_alert_banner } from "../core/banners";
 import { BASE_URL } from "../core/constants";
@@ -12,7 +12,6 @@ import { is_feature_enabled } from "../core/features";
 import { get_link } from "../core/links";
 import { log_error } from "../core/logging";
 import { SwitchRow } from "../settings/SettingsRows";
-import { Select, type SelectOption } from "../ui/Select";
 import {
   api_error_text,
   get_export_tariff_list,
@@ -31,7 +30,8 @@ import {
 import {
   AutoUpdateSwitch,
   Caption,
-  Label,
+  DropDown,
+  SecretInput,
   select_width,
   StatsCard,
   STYLES,
@@ -52,70 +52,6 @@ const STATS_TEXTS = {
   lowest: "Lowest:",
   highest: "Highest:",
 };
-
-type DropDownProps = {
-  label: string;
-  options: SelectOption<string>[];
-  value: string | undefined;
-  on_change: (value: string) => void;
-  width: number;
-  testID: string;
-};
-
-function DropDown(props: DropDownProps) {
-  return (
-    <View>
-      <Label text={props.label} />
-      <Select
-        options={props.options}
-        value={props.value}
-        on_change={props.on_change}
-        width={props.width}
-        list_height={LIST_HEIGHT}
-        accessibility_label={props.label}
-        testID={props.testID}
-      />
-    </View>
-  );
-}
-
-type SecretInputProps = {
-  label: string;
-  value: string | null | undefined;
-  hidden: boolean;
-  on_change: (text: string) => void;
-  on_leave: () => void;
-  on_toggle: () => void;
-  testID: string;
-};
-
-/** Masked until the eye is pressed; focusing selects the whole text. */
-function SecretInput(props: SecretInputProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      label={props.label}
-      value={props.value ?? ""}
-      onChangeText={props.on_change}
-      onBlur={props.on_leave}
-      secureTextEntry={props.hidden}
-      autoCapitalize="none"
-      autoCorrect={false}
-      selectTextOnFocus
-      accessibilityLabel={props.label}
-      style={STYLES.input}
-      right={
-        <TextInput.Icon
-          icon={props.hidden ? "eye" : "eye-off"}
-          onPress={props.on_toggle}
-          accessibilityLabel={`${props.hidden ? "Show" : "Hide"} ${props.label}`}
-          testID={`${props.testID}-eye`}
-        />
-      }
-      testID={props.testID}
-    />
-  );
-}
 
 export function TariffsOctopus(props: TariffsProps) {
   const { t } = useTranslation();
@@ -195,6 +131,7 @@ export function TariffsOctopus(props: TariffsProps) {
           value={state[field]}
           on_change={(value) => io.patch({ [field]: value })}
           width={field_width}
+          list_height={LIST_HEIGHT}
           testID={`octopus-${DROP_DOWN_IDS[field]}`}
         />
       ))}

@@ -42,8 +42,12 @@ export type ProviderSpec<F> = {
   cleared: (fields: F) => F;
   /** What the statistics block needs of the fields besides the screen's own conditions. */
   stats_ready: (fields: F) => boolean;
-  /** Clear and Update, for a provider that has them. */
-  buttons?: { can_clear: (fields: F) => boolean; can_update: (fields: F) => boolean };
+  /** Clear and Update, for a provider that has them; captions other than the catalogue's. */
+  buttons?: {
+    can_clear: (fields: F) => boolean;
+    can_update: (fields: F) => boolean;
+    captions?: { clear: string; update: string };
+  };
 };
 
 export type PatternIo<F> = {
@@ -90,30 +94,43 @@ export async function load_stats<F>(io: PatternIo<F>): Promise<void> {
   io.set_error(undefined);
 }
 
-export async function open_provider<F>(io: PatternIo<F>): Promise<void> {
+/** The site label, then the stored settings; a failed read is logged and answers nothing. */
+export async function read_settings<F>(io: PatternIo<F>): Promise<TariffSettings | null | undefined> {
   io.set_site_label(get_site_label(await stored_site()));
-  let settings: TariffSettings | null | undefined;
   try {
-    settings = await get_tariff_settings(io.set_loading);
+    return await get_tariff_settings(io.set_loading);
   } catch (e) {
     log_error(e);
+    return undefined;
   }
-  if (!settings) return;
-  const { fields, configured } = io.spec.opened(settings, io.spec.initial);
-  if (!configured) return;
-  io.set_fields(fields);
+}
+
+/** The statistics and the switch of a provider whose settings are stored. */
+export function show_stored<F>(io: PatternIo<F>, settings: TariffSettings): void {
   void load_stats(io);
   if (typeof settings.automatic_updates === "boolean") io.set_automatic_updates(settings.automatic_updates);
+}
+
+export async function open_provider<F>(io: PatternIo<F>): Promise<void> {
+  const settings = await read_settings(io);
+  if (!settings) return;
+  // What was typed while the settings were on their way stays, unless the settings hold it.
+  io.set_fields((fields) => io.spec.opened(settings, fields).fields);
+  if (io.spec.opened(settings, io.spec.initial).configured) show_stored(io, settings);
 }
 
 /**
  * Saves the fields, then reads the statistics again. An update the backend did not take
  * shows why instead: the fields would otherwise look stored.
  */
-export async function update_provider<F>(io: PatternIo<F>, fields: F): Promise<void> {
+export async function update_provider<F>(
+  io: PatternIo<F>,
+  fields: F,
+  also?: Pick<TariffSettingsUpdate, "automatic_updates">,
+): Promise<void> {
   const { spec } = io;
   const reply = await post_update(
-    { provider: spec.provider, config: spec.update_config(fields) },
+    { provider: spec.provider, ...also, config: spec.update_config(fields) },
     io.set_loading,
   );
   if (reply?.ok !== true) {

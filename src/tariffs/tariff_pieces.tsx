@@ -2,7 +2,7 @@
 // price statistics, the automatic-update switch, the footnotes and the shared styles.
 import type { ReactElement } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Button as TextButton } from "react-native-paper";
+import { Button as TextButton, TextInput } from "react-native-paper";
 
 import type { Submode } from "../app/root_state";
 import { BASE_URL, THEME } from "../core/constants";
@@ -11,6 +11,7 @@ import { font_family, relative_font } from "../core/text_styles";
 import type { AppMode } from "../core/types";
 import type { Translate } from "../i18n";
 import { SwitchRow } from "../settings/SettingsRows";
+import { Select, type SelectOption } from "../ui/Select";
 import { update_auto_config } from "./auto_config";
 import type { SetLoading } from "./tariff_client";
 import { format_price } from "./tariff_format";
@@ -50,6 +51,79 @@ export function Caption({ text }: { text: string }) {
 
 export function Label({ text }: { text: string }) {
   return <Text style={[tariff_text(), STYLES.label]}>{text}</Text>;
+}
+
+type DropDownProps = {
+  label: string;
+  options: SelectOption<string>[];
+  value: string | undefined;
+  on_change: (value: string) => void;
+  width: number;
+  list_height: number;
+  testID: string;
+};
+
+/** An outlined drop-down under its label. */
+export function DropDown(props: DropDownProps) {
+  return (
+    <View>
+      <Label text={props.label} />
+      <Select
+        options={props.options}
+        value={props.value}
+        on_change={props.on_change}
+        width={props.width}
+        list_height={props.list_height}
+        accessibility_label={props.label}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
+
+type TextFieldProps = {
+  label: string;
+  value: string | null | undefined;
+  on_change: (text: string) => void;
+  on_leave?: () => void;
+  testID: string;
+};
+
+/** Focusing selects the whole text; nothing is corrected or capitalised. */
+export function TextField(props: TextFieldProps & { secret?: { hidden: boolean; on_toggle: () => void } }) {
+  const { secret } = props;
+  return (
+    <TextInput
+      mode="outlined"
+      label={props.label}
+      value={props.value ?? ""}
+      onChangeText={props.on_change}
+      onBlur={props.on_leave}
+      secureTextEntry={secret?.hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      selectTextOnFocus
+      accessibilityLabel={props.label}
+      style={STYLES.input}
+      right={
+        secret ? (
+          <TextInput.Icon
+            icon={secret.hidden ? "eye" : "eye-off"}
+            onPress={secret.on_toggle}
+            accessibilityLabel={`${secret.hidden ? "Show" : "Hide"} ${props.label}`}
+            testID={`${props.testID}-eye`}
+          />
+        ) : undefined
+      }
+      testID={props.testID}
+    />
+  );
+}
+
+/** Masked until the eye is pressed. */
+export function SecretInput(props: TextFieldProps & { hidden: boolean; on_toggle: () => void }) {
+  const { hidden, on_toggle, ...field } = props;
+  return <TextField {...field} secret={{ hidden, on_toggle }} />;
 }
 
 export function render_intro_text(t: Translate): ReactElement {

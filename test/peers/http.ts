@@ -6,7 +6,17 @@ import type { AddressInfo } from "node:net";
 import type { Fault, World } from "./world";
 import { take_fault } from "./world";
 
-export type HttpPeerName = "backend" | "tesla_fleet" | "tesla_auth" | "enphase" | "enphase_auth" | "octopus";
+export type HttpPeerName =
+  | "backend"
+  | "tesla_fleet"
+  | "tesla_auth"
+  | "enphase"
+  | "enphase_auth"
+  | "octopus"
+  | "tibber"
+  | "amber"
+  | "comed"
+  | "entsoe";
 /** The battery gateways on the simulated home network (HTTPS, test/peers/gateway/). */
 export type GatewayPeerName = "gateway_home" | "gateway_cabin" | "gateway_wifi";
 /** The Enphase IQ Gateway and Enphase's token page (HTTPS, test/peers/enphase_gateway/). */

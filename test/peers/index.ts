@@ -28,10 +28,14 @@ import {
   type PeerName,
   type Route,
 } from "./http";
+import { AMBER_ROUTES } from "./amber/api";
+import { COMED_ROUTES } from "./comed/api";
+import { ENTSOE_ROUTES } from "./entsoe/api";
 import { OCTOPUS_ROUTES } from "./octopus/api";
 import { TESLA_AUTH_ROUTES } from "./tesla/auth";
 import { TESLA_FLEET_ROUTES } from "./tesla/fleet_api";
 import { TESLA_VEHICLE_PAGE_ROUTES } from "./tesla/vehicle_pages";
+import { TIBBER_ROUTES } from "./tibber/api";
 import { create_world, type PeerUrls, type World } from "./world";
 
 export type Peers = {
@@ -79,6 +83,10 @@ const ROUTES: Partial<Record<HttpPeerName, Route[]>> = {
   enphase: ENPHASE_API_ROUTES,
   enphase_auth: ENPHASE_AUTH_ROUTES,
   octopus: OCTOPUS_ROUTES,
+  tibber: TIBBER_ROUTES,
+  amber: AMBER_ROUTES,
+  comed: COMED_ROUTES,
+  entsoe: ENTSOE_ROUTES,
 };
 
 /**
@@ -106,6 +114,11 @@ export const PEER_OFFSETS: Record<PeerName, number> = {
   enphase_token: 9,
   /** Octopus Energy's public API */
   octopus: 10,
+  /** the price feeds the backend reads with the user's token (Tibber, Amber Electric), none (ComEd) or its own key (ENTSO-E) */
+  tibber: 11,
+  amber: 12,
+  comed: 13,
+  entsoe: 14,
 };
 
 const GATEWAY_PEERS: GatewayPeerName[] = ["gateway_home", "gateway_cabin", "gateway_wifi"];

@@ -1,5 +1,7 @@
 // The shared state of all simulated peers: the seeded scenario, issued tokens, the
 // request journal and the armed faults.
+import { randomUUID } from "node:crypto";
+
 import { create_devices, type DevicePeer, type GatewayDevice } from "./gateway/device";
 import type { PeerName } from "./http";
 import { SCENARIOS, type Scenario } from "./scenarios";
@@ -81,6 +83,11 @@ export type World = {
   gateway_hosts: Record<string, string>;
   /** The access tokens the Enphase token page issued. */
   enphase_gateway_tokens: Set<string>;
+  /**
+   * The simulated backend's own key at the ENTSO-E platform: PEERS_ENTSOE_KEY, else drawn
+   * when the peers start. Kept across resets.
+   */
+  entsoe_key: string;
 };
 
 export function create_world(scenario_name = "default"): World {
@@ -113,6 +120,7 @@ export function reset_world(world: World, scenario_name = "default"): void {
     wifi_gateway: "gateway_cabin",
     gateway_hosts: world.gateway_hosts ?? {},
     enphase_gateway_tokens: new Set(),
+    entsoe_key: world.entsoe_key ?? (process.env.PEERS_ENTSOE_KEY || `sim-entsoe-${randomUUID()}`),
   } satisfies Omit<World, never>);
 }
 

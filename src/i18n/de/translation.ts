@@ -353,7 +353,7 @@ export const MESSAGES: TranslationOf<typeof MESSAGES_EN> = {
       api_token_caption:
         "Kopieren Sie Ihr Amber-Electric-API-Token, um Ihren Tarif zu konfigurieren. Ihr API-Token erzeugen Sie, indem Sie sich bei Amber Electric anmelden und diese Seite aufrufen:",
       api_token_link_anchor: "Entwicklerseite",
-      api_token_caption_2: "Achten Sie darauf, dass Ihr API-Token das Präfix „psk_“ enthält.",
+      api_token_caption_2: "Achten Sie darauf, dass Ihr API-Token das Präfix „{{prefix}}“ enthält.",
     },
     entsoe: { bidding_zone: "Gebotszone" },
   },

@@ -407,7 +407,7 @@ export const MESSAGES = {
       api_token_caption:
         "Copy your Amber Electric API Token to configure your rate plan. You can generate your API Token by signing in with Amber Electric and navigating here:",
       api_token_link_anchor: "Developers page",
-      api_token_caption_2: 'Make sure that your API Token includes the "psk_" prefix.',
+      api_token_caption_2: 'Make sure that your API Token includes the "{{prefix}}" prefix.',
     },
     entsoe: { bidding_zone: "Bidding zone" },
   },

@@ -1,7 +1,8 @@
 // Deterministic prices of the simulated tariffs: a utility time-of-use plan in the site's
 // currency while no provider is configured, else the provider's half-hourly prices. For
 // Octopus Energy they are the unit rates of the stored tariff codes that the simulated
-// Octopus API publishes, in pounds.
+// Octopus API publishes, in pounds; the providers that publish their own prices are asked
+// for them (provider_feeds.ts).
 import type moment from "moment-timezone";
 
 import { parse_tariff_code, rate_pence } from "../octopus/products";
@@ -40,12 +41,6 @@ function round4(value: number): number {
   return Math.round(value * 10000) / 10000;
 }
 
-function typed_price(text: string | null | undefined): number | null {
-  if (text === null || text === undefined || text.trim() === "") return null;
-  const value = Number(text.replace(",", "."));
-  return Number.isFinite(value) ? value : null;
-}
-
 /** Pounds per kWh of an Octopus tariff code, or null for a code the catalogue never issued. */
 function octopus_pounds(code: string | null | undefined, local: moment.Moment): number | null {
   const parsed = code ? parse_tariff_code(code) : undefined;
@@ -77,8 +72,6 @@ export function price_at(source: PriceSource, local: moment.Moment): TariffSlot 
   const half_hours = Math.floor(local.valueOf() / 1800000);
   const buy = round4(base + 0.04 * Math.sin(half_hours / 3) + 0.01 * Math.cos(half_hours / 7));
   let sell = round4(buy * 0.4);
-  const fixed = typed_price(config.fixed_export_price);
-  if (fixed !== null) sell = fixed;
   if (source.provider === "octopus_energy" && config.export_tariff === "NO-EXPORT") sell = 0;
   return { buy, sell, buy_tou_period: period, sell_tou_period: period };
 }
