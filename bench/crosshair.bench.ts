@@ -89,10 +89,17 @@ test.each(MODES)("crosshair over the %s", async (name, type, sub_chart) => {
   const record = await capture_token_record(world.browser, PRODUCTION_PAGE);
   const { context, page, errors } = await open_signed_in(world.browser, PRODUCTION_PAGE, record);
   await page.getByTestId(`chart-${type}`).waitFor({ timeout: 30000 });
-  await page.getByTestId(`chart-${type}`).click();
+  // A press while the dashboard is still settling may not open the mode (its title says
+  // "<chart> ∙ <day>"): press again until it does.
+  const mode_title = page.getByTestId("top-title").filter({ hasText: "∙" });
+  for (let tries = 0; (await mode_title.count()) === 0; tries++) {
+    if (tries === 5) throw new Error(`the ${type} chart's mode did not open`);
+    await page.getByTestId(`chart-${type}`).click();
+    await mode_title.waitFor({ timeout: 5000 }).catch(() => undefined);
+  }
   // Yesterday: a whole day of five-minute points, whatever the hour of the run.
   await page.getByTestId("web-arrow-back").click();
-  await page.getByTestId("top-title").filter({ hasText: "Yesterday" }).waitFor({ timeout: 30000 });
+  await page.getByTestId("top-title").filter({ hasText: "∙ Yesterday" }).waitFor({ timeout: 30000 });
   const chart = page.getByTestId(`power-chart-${type}`);
   await chart.getByTestId(sub_chart).waitFor({ timeout: 30000 });
   const box = await chart.getByTestId("plot-row").first().boundingBox();
