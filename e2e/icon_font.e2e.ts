@@ -7,12 +7,18 @@ import path from "node:path";
 import FULL from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
 import type { Page } from "playwright-core";
 
+import { ICON_NAMES, ICON_PREFIXES } from "../src/ui/icon_names";
 import { control } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
 import { open_signed_in, use_recorded_sign_in } from "./signed_in";
 
 const SUBSET_BYTES = fs.statSync(path.join(__dirname, "../src/assets/icon_glyphs.generated.woff2")).size;
 const FONT_FILE = /\.(woff2?|ttf|otf)$/;
+const LISTED = new Set<string>(ICON_NAMES);
+// A glyph of the full family that the list leaves out, whatever the list holds.
+const UNLISTED = Object.keys(FULL).find(
+  (name) => !LISTED.has(name) && !ICON_PREFIXES.some((prefix) => name.startsWith(prefix)),
+) as keyof typeof FULL;
 
 const session = use_recorded_sign_in(PRODUCTION_PAGE);
 
@@ -69,10 +75,10 @@ test("the first load fetches no font larger than the listed glyphs' own", async 
 });
 
 test("a glyph outside the list still draws, the full font loading for it", async () => {
-  expect(Object.prototype.hasOwnProperty.call(FULL, "solar-panel")).toBe(true);
-  const glyph = String.fromCodePoint(FULL["solar-panel"]);
+  expect(UNLISTED).toBeDefined();
+  const glyph = String.fromCodePoint(FULL[UNLISTED]);
   await control("flags", {
-    banner_message_v2: { id: "e2e-icon", message: "Panels cleaned", icon: "solar-panel" },
+    banner_message_v2: { id: "e2e-icon", message: "Panels cleaned", icon: UNLISTED },
   });
   const { context, page, errors } = await open_signed_in(session.browser, PRODUCTION_PAGE, session.record);
   await page.getByText("Panels cleaned").waitFor({ timeout: 30000 });
