@@ -22,6 +22,8 @@ module.exports = {
       rootDir: ROOT,
       displayName: "bench",
       testEnvironment: "<rootDir>/bench/plain_global_environment.js",
+      // Node's own fetch is kept aside for the benchmarks that talk to the peers' HTTP.
+      setupFiles: ["<rootDir>/test/keep_node_fetch.js", ...base.setupFiles],
       testMatch: ["<rootDir>/bench/**/*.bench.{ts,tsx}"],
       testPathIgnorePatterns: ["/node_modules/", ...BROWSER_BENCHES],
     },

@@ -1,12 +1,14 @@
 // The Enphase gateway screen: on the loopback page "Sign in with Enphase" opens the token
 // page in a new tab, its text goes to the page's console hook, and the IQ Gateway's
 // meters and tariff are read through the local relay; reopening the screen reads them
-// from the cache. The production page reads nothing and says where the gateway is read.
+// from the cache; the gateway's token stays out of the page's storage, the console and the
+// log. The production page reads nothing and says where the gateway is read.
 import type { Page } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE, PRODUCTION_PAGE } from "./env";
 import { ENPHASE_REDIRECT_PATH } from "./handoff";
+import { backend_headers_at, leaks } from "./leaks";
 import { watch_token_record } from "./signed_in";
 
 const browser = use_browser();
@@ -60,6 +62,8 @@ test("loopback page: the token page's text through the hook gives the Meters and
   const record = await sign_in_as_carol(carol.page);
   await carol.context.close();
   const { context, page, errors } = await open_session(browser(), { ignoreHTTPSErrors: true });
+  const console_lines: string[] = [];
+  page.on("console", (message) => console_lines.push(message.text()));
   await loopback_as_carol(page, record);
   await open_gateway_screen(page);
   await page
@@ -90,6 +94,8 @@ test("loopback page: the token page's text through the hook gives the Meters and
   await open_gateway_screen(page);
   await page.getByTestId("enphase-tariff").getByText('code: "USD"').waitFor();
   expect(await gateway_requests()).toHaveLength(2);
+  expect(await leaks(page, console_lines, [token])).toEqual([]);
+  expect(await backend_headers_at(["enphase_gateway", "enphase_token"])).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

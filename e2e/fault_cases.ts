@@ -1,20 +1,11 @@
 // The faults the browser tests arm on each road of the app, and what the page must show.
 import type { Page } from "playwright-core";
 
+import { fault_knobs, type FaultKind } from "../test/peers/fault_kinds";
 import { control } from "./browser";
 import { SITE_PATH, until_requests } from "./signed_in";
 
-export type FaultKind = "500" | "429" | "hang" | "reset" | "not JSON" | "truncated" | "wrong shape";
-
-export const FAULT_KINDS: FaultKind[] = [
-  "500",
-  "429",
-  "hang",
-  "reset",
-  "not JSON",
-  "truncated",
-  "wrong shape",
-];
+export { FAULT_KINDS, type FaultKind } from "../test/peers/fault_kinds";
 
 export type Target = {
   name: string;
@@ -120,31 +111,12 @@ export const TARGETS = {
   },
 } satisfies Record<string, Target>;
 
-function knobs(kind: FaultKind, target: Target): Record<string, unknown> {
-  switch (kind) {
-    case "500":
-      return { status: 500 };
-    case "429":
-      return { status: 429 };
-    case "hang":
-      return { hang: true };
-    case "reset":
-      return { reset: true };
-    case "not JSON":
-      return { malformed: true };
-    case "truncated":
-      return { truncated: true };
-    case "wrong shape":
-      return { body: target.wrong_shape };
-  }
-}
-
 export async function arm(kind: FaultKind, target: Target): Promise<void> {
   await control("faults", {
     peer: "backend",
     path: target.path,
     ...(target.method ? { method: target.method } : {}),
-    ...knobs(kind, target),
+    ...fault_knobs(kind, target.wrong_shape),
   });
 }
 

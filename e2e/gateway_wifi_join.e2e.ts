@@ -1,12 +1,14 @@
 // The join of the gateway's own Wi-Fi on the loopback page, where the computer is joined
 // by hand: bob's Powerwall 3 read over TEDAPI through the local relay from the typed
-// network, its snapshot again after a reload, and Scan QR Code on a computer without a
-// camera.
+// network, its snapshot again after a reload (the network's password kept out of the page's
+// storage, the console and the log), and Scan QR Code on a computer without a camera.
 import type { Page } from "playwright-core";
 
 import { create_devices } from "../test/peers/gateway/device";
+import { basic_value } from "../test/peers/gateway/tedapi";
 import { control, open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE } from "./env";
+import { backend_headers_at, leaks } from "./leaks";
 import { sign_in } from "./signed_in";
 
 const browser = use_browser();
@@ -32,6 +34,8 @@ async function string_rows(page: Page): Promise<string[]> {
 test("bob's Powerwall 3 from the typed network: the progress, the batteries and six strings, again after a reload", async () => {
   await control("flags", { enable_tedapi: true });
   const { context, page, errors } = await open_session(browser());
+  const console_lines: string[] = [];
+  page.on("console", (message) => console_lines.push(message.text()));
   await sign_in(page, LOOPBACK_PAGE, "bob");
   await open_configure(page);
   await page.getByTestId("gateway-configure-pw3").waitFor();
@@ -64,6 +68,9 @@ test("bob's Powerwall 3 from the typed network: the progress, the batteries and 
     .waitFor({ timeout: 30000 });
   const after = await wifi_paths();
   expect(after.slice(read.length).filter((path) => path.startsWith("/tedapi"))).toEqual([]);
+  const basic = basic_value(CABIN.wifi_password).slice("Basic ".length);
+  expect(await leaks(page, console_lines, [CABIN.wifi_password, basic])).toEqual([]);
+  expect(await backend_headers_at(["gateway_wifi", "gateway_cabin", "gateway_home"])).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });

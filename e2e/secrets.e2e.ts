@@ -4,12 +4,12 @@ import type { Request } from "playwright-core";
 
 import { control, open_session, use_browser } from "./browser";
 import { ENPHASE_API_URL, ENPHASE_AUTH_URL, PRODUCTION_PAGE, TESLA_AUTH_URL, TESLA_FLEET_URL } from "./env";
+import { BACKEND_HEADER, stored_texts } from "./leaks";
 import { journal, watch_token_record } from "./signed_in";
 
 const VENDOR_ORIGINS = [TESLA_FLEET_URL, TESLA_AUTH_URL, ENPHASE_API_URL, ENPHASE_AUTH_URL].map(
   (url) => new URL(url).origin,
 );
-const BACKEND_HEADER = /^x-(quorvel-|user-id$|site-id$|base-url$|enphase-tokens$)/;
 
 const browser = use_browser();
 
@@ -49,16 +49,7 @@ test("a sign-in and a reload leave no token where it does not belong", async () 
     expect(headers.authorization).toBeUndefined();
   }
 
-  const stored = await page.evaluate(() => {
-    const texts: string[] = [];
-    for (const store of [window.localStorage, window.sessionStorage]) {
-      for (let i = 0; i < store.length; i++) {
-        const key = store.key(i) ?? "";
-        texts.push(`${key}=${store.getItem(key) ?? ""}`);
-      }
-    }
-    return [...texts, document.cookie];
-  });
+  const stored = await stored_texts(page);
   expect(stored.some((text) => text.includes("secure.tesla_tokens"))).toBe(true);
   const logs = JSON.stringify(await control("logs"));
   for (const secret of secrets) {

@@ -161,3 +161,20 @@ export function program_errors(logged: unknown[]): string[] {
     )
     .map((error) => String(error));
 }
+
+/** Words a text builder prints when it formatted a value it should have left out. */
+const CODE_WORDS = ["NaN", "Infinity", "undefined", "[object ", "Invalid date", "{{"];
+
+/**
+ * The shown texts that are no text or carry one of those words; a word the input itself
+ * holds may be the reply's own text, shown as it came.
+ */
+export function shown_text_faults(texts: [where: string, text: unknown][], input: unknown): string[] {
+  const given = JSON.stringify(input) ?? "";
+  const words = CODE_WORDS.filter((word) => !given.includes(word));
+  return texts.flatMap(([where, text]) => {
+    if (typeof text !== "string") return [`${where} is ${typeof text}`];
+    const word = words.find((w) => text.includes(w));
+    return word === undefined ? [] : [`${where} shows ${JSON.stringify(text)}`];
+  });
+}

@@ -2,9 +2,7 @@
 // backend's headers never reach a vendor host, and no vendor or backend token leaves the
 // app in a log message, an error report, a breadcrumb or a console line, also when errors
 // that carry addresses or records are logged.
-import { inspect } from "node:util";
-
-import { init_sentry, scrub_breadcrumb } from "../src/core/error_reporting";
+import { init_sentry } from "../src/core/error_reporting";
 import { is_web } from "../src/core/env";
 import { globals } from "../src/core/globals";
 import { install_log_sender } from "../src/core/log_sender";
@@ -25,6 +23,12 @@ import { api_request as settings_request } from "../src/settings/settings_client
 import type { PeerName } from "./peers/http";
 import { start_peers, type Peers } from "./peers";
 import { add_fault, issue_app_token, issue_tokens } from "./peers/world";
+import {
+  backend_headers_at,
+  leaks_in,
+  logs_settled as secrets_logs_settled,
+  secret_places,
+} from "./secret_places";
 
 const mock_urls = { backend: "", tesla_fleet: "", tesla_auth: "" };
 
@@ -45,16 +49,6 @@ jest.mock("../src/core/env", () => ({
   is_localhost_web: jest.fn(() => false),
 }));
 
-/** Headers that belong to the backend alone. */
-const BACKEND_HEADERS = [
-  "x-quorvel-token",
-  "x-quorvel-app-version",
-  "x-quorvel-force-refresh",
-  "x-user-id",
-  "x-site-id",
-  "x-base-url",
-  "x-enphase-tokens",
-];
 const VENDOR_PEERS = ["tesla_fleet", "tesla_auth", "enphase", "enphase_auth"];
 const TESLA = "tesla_fleet_api";
 const ENPHASE = "enphase";
@@ -99,15 +93,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Waits until the backend's log has stopped growing. */
-async function logs_settled(): Promise<unknown[]> {
-  let seen = -1;
-  for (let i = 0; i < 100 && seen !== peers.world.logs.length; i++) {
-    seen = peers.world.logs.length;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return peers.world.logs;
-}
+const logs_settled = () => secrets_logs_settled(peers);
 
 function tesla_login(account: string, changes: Partial<TokenRecord> = {}): TokenRecord {
   const record: TokenRecord = {
@@ -159,52 +145,14 @@ function secrets_of(...records: (TokenRecord | null | undefined)[]): string[] {
     .filter((s): s is string => typeof s === "string" && s !== "");
 }
 
-/** Every place a credential could leave the app, with what each holds. */
+/** Every place a credential could leave the app, searched for these secrets. */
 function leaks(secrets: string[]): string[] {
-  const places: [string, string][] = [
-    ["a log message", JSON.stringify(peers.world.logs)],
-    ["an error report", error_reporting_fake.sent.map((e) => inspect(e, { depth: 8 })).join("\n")],
-    ["a console line", console_lines.map((args) => inspect(args, { depth: 8 })).join("\n")],
-    [
-      "a console breadcrumb",
-      JSON.stringify(
-        console_lines.map((args) =>
-          scrub_breadcrumb({
-            category: "console",
-            message: args.map((a) => (typeof a === "string" ? a : String(a))).join(" "),
-            data: { arguments: args },
-          }),
-        ),
-      ),
-    ],
-    [
-      "a request breadcrumb",
-      JSON.stringify(
-        peers.world.journal.map((e) =>
-          scrub_breadcrumb({
-            category: "fetch",
-            data: {
-              method: e.method,
-              url: `${peers.urls[e.peer] ?? ""}${e.path}${e.query}`,
-              status_code: 200,
-            },
-          }),
-        ),
-      ),
-    ],
-  ];
-  return places.flatMap(([place, text]) =>
-    secrets.filter((secret) => text.includes(secret)).map((secret) => `${place} holds ${secret}`),
-  );
+  return leaks_in(secret_places(peers, console_lines), secrets);
 }
 
 /** Vendor requests that carry a header of the backend. */
 function backend_headers_at_vendors(): string[] {
-  return peers.world.journal
-    .filter((e) => VENDOR_PEERS.includes(e.peer))
-    .flatMap((e) =>
-      BACKEND_HEADERS.filter((h) => h in e.headers).map((h) => `${e.peer} ${e.method} ${e.path} got ${h}`),
-    );
+  return backend_headers_at(peers, VENDOR_PEERS);
 }
 
 test.each([

@@ -56,6 +56,15 @@ const RUNS: AutomationRun[] = [
     error: "Powerwall did not answer",
   },
   { id: 4, run_at: "2025-07-04T19:00:05Z", actions: { no_action: true }, test_rule: false, success: false },
+  // The backend's members of another form: no time, and the red mark alone.
+  {
+    id: 5,
+    run_at: "yesterday",
+    actions: { no_action: true },
+    test_rule: false,
+    success: false,
+    error: { code: 7 } as unknown as string,
+  },
 ];
 
 test.each<[string, number, string[]]>([
@@ -72,6 +81,7 @@ test.each<[string, number, string[]]>([
     ],
   ],
   ["en", 4, ["July 4, 2025 12:00:05 PM", "No action", "✗"]],
+  ["en", 5, ["No action", "✗"]],
   ["de", 1, ["9. März 2025 01:30:00", "Notstromreserve festlegen auf: 20%", "✓ Erfolgreich"]],
   [
     "de",

@@ -15,9 +15,10 @@ import { SwipeableBanner, useOpenRows } from "./SwipeableBanner";
 
 const SUCCESS_COLOR = "#46d693";
 
-/** The run's time in the site's zone, as the long date and the time with seconds. */
+/** The run's time in the site's zone, as the long date and the time with seconds; nothing for an unreadable one. */
 export function run_time(run_at: unknown, timezone: string | undefined): string {
   const at = moment(run_at as string);
+  if (typeof run_at !== "string" || !at.isValid()) return "";
   const local = timezone ? at.tz(timezone) : at;
   return `${local.format("LL")} ${local.format("LTS")}`;
 }
@@ -38,10 +39,12 @@ export function Runs(state: AutomationState) {
     if (run.success) {
       return <Text style={[styles.status, { color: SUCCESS_COLOR }]}>{`✓ ${t("runs.success")}`}</Text>;
     }
-    // A failure without an error text shows the red mark alone.
+    // A failure without an error text (or with a member of another type) shows the red mark alone.
     return (
       <Text style={[styles.status, { color: DELETE_ICON_COLOR }]}>
-        {run.error ? `✗ ${t("runs.error", { error: run.error })}` : "✗"}
+        {typeof run.error === "string" && run.error !== ""
+          ? `✗ ${t("runs.error", { error: run.error })}`
+          : "✗"}
       </Text>
     );
   };

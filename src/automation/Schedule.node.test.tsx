@@ -103,6 +103,18 @@ test.each<[string, string[], string[], AutomationRule[]]>([
   expect(screen.queryByText("No automations configured.") !== null).toBe(rules.length === 0);
 });
 
+test.each(["toString", "constructor", "__proto__"])(
+  "a rule of the type %j is listed without an icon, beside the others",
+  async (rule_type) => {
+    harness.seed({ rules: [{ ...rule(1, false), rule_type }, rule(2, false)] });
+    await harness.open();
+    expect(rule_lines()).toEqual([
+      "Send notification.",
+      "When Powerwall is charged up to 92%: Send notification.",
+    ]);
+  },
+);
+
 test("Resume All resumes every rule, and the active list then offers Pause All", async () => {
   harness.seed({ rules: [rule(1, true), rule(2, true)] });
   await harness.open();

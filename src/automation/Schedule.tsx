@@ -132,7 +132,11 @@ export function Schedule(state: AutomationState) {
 
   const row = (rule: AutomationRule) => {
     const dimmed = rule.paused === true;
-    const Icon = RULE_ICONS[rule.rule_type];
+    // Only the table's own types: a type named like an object member ("toString") has no icon.
+    const Icon =
+      typeof rule.rule_type === "string" && Object.hasOwn(RULE_ICONS, rule.rule_type)
+        ? RULE_ICONS[rule.rule_type]
+        : undefined;
     return (
       <SwipeableBanner
         key={String(rule.id)}

@@ -1,4 +1,4 @@
-import { run_step, start_step } from "./automation_state";
+import { loaded_data, run_step, start_step } from "./automation_state";
 
 let console_error: jest.SpyInstance;
 beforeEach(() => {
@@ -20,4 +20,17 @@ test("a step started from an effect hands back its clean-up and writes its failu
   await Promise.resolve();
   expect(console_error).toHaveBeenCalledWith(" error", failure);
   expect(clean_up).not.toHaveBeenCalled();
+});
+
+test.each<[string, unknown, unknown]>([
+  ["a rule that is no record is left out", { rules: [null, { id: 1 }, 7, "x", []] }, { rules: [{ id: 1 }] }],
+  ["a run that is no record is left out", { runs: [{ id: 2 }, null] }, { runs: [{ id: 2 }] }],
+  ["a list of another shape leaves what was shown", { rules: { id: 1 }, current_config: [] }, {}],
+])("loaded data: %s", (_name, reply, lists) => {
+  expect(loaded_data(reply)).toEqual({
+    hasRequiredScope: false,
+    hasTeslaVehicleState: false,
+    hasOcppChargePoint: false,
+    ...(lists as object),
+  });
 });

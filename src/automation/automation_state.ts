@@ -119,8 +119,9 @@ export function loaded_data(reply: unknown): LoadedData | null {
     hasTeslaVehicleState: reply.has_tesla_vehicle_state === true,
     hasOcppChargePoint: reply.has_ocpp_charge_point === true,
   };
-  if (Array.isArray(reply.rules)) data.rules = reply.rules as AutomationRule[];
-  if (Array.isArray(reply.runs)) data.runs = reply.runs as AutomationRun[];
+  // An entry that is no record is neither a rule nor a run: every row reads its members.
+  if (Array.isArray(reply.rules)) data.rules = reply.rules.filter(is_record) as AutomationRule[];
+  if (Array.isArray(reply.runs)) data.runs = reply.runs.filter(is_record) as AutomationRun[];
   if (is_record(reply.current_config)) data.config = reply.current_config;
   return data;
 }

@@ -288,6 +288,28 @@ test.each<[string, "en" | "de", (x: RuleTexts) => string, string]>([
     rule(event_rule({ solar_power_gte: 4 }, { no_action: true })),
     "When solar generation rises above 4 kW: Benachrichtigung senden.",
   ],
+  [
+    "a trigger value that is a record counts as absent and falls through",
+    "en",
+    when({ battery_gte: {}, battery_lte: [20], home_load_gte: 2 } as unknown as AutomationEvent),
+    "When home usage rises above 2 kW",
+  ],
+  [
+    "an action value that is a record counts as absent",
+    "en",
+    rule_actions({
+      backup_reserve_percent: {},
+      ev_charging: [],
+      reserve_soc: 30,
+    } as unknown as AutomationActions),
+    "Set battery reserve to: 30%",
+  ],
+  [
+    "a time that is no text is no time",
+    "en",
+    rule({ ...time_rule([2]), time: { hour: 8 } as unknown as string }),
+    "<Select a time>",
+  ],
 ])("%s (%s)", (_name, language, build, expected) => {
   expect(build(texts(language))).toBe(expected);
 });

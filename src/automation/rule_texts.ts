@@ -29,7 +29,12 @@ export type RuleTexts = {
   getRule: (rule: AutomationRule) => string;
 };
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
+/**
+ * A value a sentence can show: a number or a text. A member of another type (a record, a
+ * list) counts as absent, so it never reads "[object Object]".
+ */
+const present = (value: unknown): boolean =>
+  (typeof value === "number" && Number.isFinite(value)) || typeof value === "string";
 /** Present and not 0 (nor an empty text): a trigger or reserve of 0 is not recognised. */
 const set_not_zero = (value: unknown): boolean => present(value) && value !== 0 && value !== "";
 const non_empty_text = (value: unknown): value is string => typeof value === "string" && value !== "";
@@ -166,7 +171,7 @@ export function rule_texts(t: Translate, solar_product: SolarProduct | null | un
     const days = Array.isArray(rule.iso_weekdays) ? rule.iso_weekdays : [];
     if (is_time_rule && days.length === 0) return t("schedule.select_at_least_one_day");
     if (is_empty_record(rule.actions)) return t("schedule.select_at_least_one_action");
-    if (is_time_rule && !rule.time) return t("schedule.select_a_time");
+    if (is_time_rule && !non_empty_text(rule.time)) return t("schedule.select_a_time");
     const prefix = rule.paused === true ? t("schedule.paused_caption") : "";
     const actions = getActions({ actions: rule.actions });
     if (is_time_rule) return `${prefix}${days_phrase(t, days)} at ${rule.time}: ${actions}.`;

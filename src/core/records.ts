@@ -3,6 +3,12 @@ export function is_record(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A member received as text or number, as text; nothing for anything else. */
+export function text_of(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
+}
+
 /**
  * Whether two JSON values are alike: records member by member (the same member names),
  * lists element by element in order, everything else by identity.

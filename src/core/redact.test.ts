@@ -65,6 +65,11 @@ test.each([
     `at redirect_uri?code=${REDACTED}&state=s`,
   ],
   ["an error code, kept", "error_code=42 at 10/05", "error_code=42 at 10/05"],
+  [
+    "a tariff's key and account number in a JSON text",
+    '{"api_key":"sk_live_1","account_number":"A-7F3C9D21","region":"C"}',
+    `{"api_key":"${REDACTED}","account_number":"${REDACTED}","region":"C"}`,
+  ],
 ])("%s", (_name, text, expected) => {
   expect(redact_text(text)).toBe(expected);
 });
@@ -99,6 +104,7 @@ test("a record keeps its other members; credentials and header values go, addres
     provider: "tesla_fleet_api",
     has_gateway_token: false,
     token_failures: 2,
+    account_number: "A-7F3C9D21",
   };
   const reply = {
     error: "invalid_grant",
@@ -118,6 +124,7 @@ test("a record keeps its other members; credentials and header values go, addres
       provider: "tesla_fleet_api",
       has_gateway_token: false,
       token_failures: 2,
+      account_number: REDACTED,
     },
     headers: { Authorization: REDACTED, "X-Quorvel-Token": REDACTED, Accept: "j" },
     url: "https://a.test/b",

@@ -7,8 +7,9 @@ import { globals } from "./globals";
 
 export const REDACTED = "[redacted]";
 
-/** Member names whose values are credentials (token records, headers, form fields). */
-const SECRET_MEMBER = /token|secret|password|passphrase|authori[sz]ation|code_verifier|api[_-]?key|cookie/i;
+/** Member names whose values are credentials (token records, headers, form fields, a tariff's account). */
+const SECRET_MEMBER =
+  /token|secret|password|passphrase|authori[sz]ation|code_verifier|api[_-]?key|account[_-]?number|cookie/i;
 /** Query parameters that are credentials besides those: the sign-in code. */
 const SECRET_PARAM = /^code$/i;
 
@@ -16,7 +17,7 @@ const SECRET_PARAM = /^code$/i;
 // queries), "name%3Dvalue" (an encoded query), '"name": "value"' (JSON, also escaped inside
 // another text), "name: 'value'" (inspected records). After a colon only a quoted value
 // counts, so "invalid_token: The access token has expired" as vendor error texts begin stays.
-const SECRET_NAME = String.raw`([\w-]*(?:tokens?|secrets?|passwords?|code_verifier|api[_-]?keys?))`;
+const SECRET_NAME = String.raw`([\w-]*(?:tokens?|secrets?|passwords?|code_verifier|api[_-]?keys?|account[_-]?numbers?))`;
 const JOIN = String.raw`(=|%3D|\\?["']?\s*:\s*\\?["'])`;
 // The value ends at a separator, a quote, an escape or an encoded "&".
 const VALUE = String.raw`(?:[^\s&"',;}\\%]|%(?!26)[0-9a-f]{2})+`;

@@ -184,10 +184,16 @@ export async function connect(
   await retrieve_info(screen, ip, done.token);
 }
 
-/** Each read waits for the one before; a read that gives nothing leaves its member as it was. */
+/**
+ * Each read waits for the one before; a read that gives nothing, or an error reply (its
+ * body, on phones), leaves its member as it was.
+ */
 export async function retrieve_info(screen: GatewayScreen, ip: string | null, token: GatewayToken | null) {
   if (!ip || !token) return;
-  const read = (path: string) => api_request(ip, token, path);
+  const read = async (path: string) => {
+    const outcome = await cached_gateway_request(ip, token, path);
+    return outcome.kind === "reply" && outcome.ok ? outcome.reply : undefined;
+  };
   const keep = (member: keyof GatewayConnectionState, reply: unknown) => {
     if (reply !== undefined) screen.update({ [member]: reply });
   };

@@ -23,8 +23,12 @@ import {
 
 /** What one request came to; the connection logic needs to tell a changed certificate apart. */
 export type GatewayOutcome =
-  /** `certificate`: the hash the gateway presented (phones; null through the relay or the cache). */
-  | { kind: "reply"; reply: unknown; certificate: string | null }
+  /**
+   * `certificate`: the hash the gateway presented (phones; null through the relay or the
+   * cache). `ok`: false when the gateway answered with an error status, whose body phones
+   * read all the same.
+   */
+  | { kind: "reply"; reply: unknown; certificate: string | null; ok: boolean }
   /** A pinned request met another certificate; nothing was sent. */
   | { kind: "certificate_changed"; certificate: string }
   | { kind: "none" };
@@ -61,7 +65,7 @@ async function send_direct(
   timeout_ms: number,
   expected_sha256: string | null,
   quiet: boolean,
-): Promise<GatewayOutcome & { ok?: boolean }> {
+): Promise<GatewayOutcome> {
   let reply;
   try {
     reply = await device_https.request({
@@ -98,7 +102,7 @@ async function send_relayed(
   headers: Record<string, string>,
   body: string | null,
   quiet: boolean,
-): Promise<GatewayOutcome & { ok?: boolean }> {
+): Promise<GatewayOutcome> {
   try {
     const reply = await fetch_with_retry(
       `${GATEWAY_RELAY_URL}/api/cors_proxy_local/${path.replace(/^\//, "")}`,
@@ -139,7 +143,7 @@ export async function gateway_request(
     if (typeof token.token !== "string" || token.token === "") return NONE;
     headers.Authorization = `Bearer ${token.token}`;
   }
-  let outcome: GatewayOutcome & { ok?: boolean };
+  let outcome: GatewayOutcome;
   if (is_localhost_web()) {
     outcome = await send_relayed(ip, path, method, headers, body, quiet);
   } else if (is_web()) {
@@ -160,7 +164,7 @@ export async function gateway_request(
     add_response_to_cache(cache_key(ip, path), "gateway", outcome.reply, lifetime_s);
   }
   log_api_call(path, outcome.reply);
-  return { kind: "reply", reply: outcome.reply, certificate: outcome.certificate };
+  return outcome;
 }
 
 function reply_of(outcome: GatewayOutcome): unknown {
@@ -191,7 +195,7 @@ export async function cached_gateway_request(
   quiet = false,
 ): Promise<GatewayOutcome> {
   const cached = await get_response_from_cache(cache_key(ip, path), "gateway");
-  if (cached !== null) return { kind: "reply", reply: cached, certificate: null };
+  if (cached !== null) return { kind: "reply", reply: cached, certificate: null, ok: true };
   return gateway_request(ip, token, path, "GET", null, LOCAL_REPLY_LIFETIME_S, GATEWAY_TIMEOUT_MS, quiet);
 }
 

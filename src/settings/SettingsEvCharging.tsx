@@ -8,6 +8,7 @@ import { Button, Divider, Snackbar } from "react-native-paper";
 import { EV_CHARGING_URL, THEME } from "../core/constants";
 import { dev_mode, is_feature_enabled } from "../core/features";
 import { get_link } from "../core/links";
+import { text_of } from "../core/records";
 import { FontIcon } from "../ui/FontIcon";
 import { H3 } from "../ui/Texts";
 import type { OcppChargePoint } from "./backend_types";
@@ -103,7 +104,7 @@ function WallConnectorsCard(props: PageProps & { page: EvChargingPage; automatio
         return (
           <View key={`${din}-${index}`} testID={`ev-wall-connector-${index}`}>
             {index > 0 ? <Divider style={page_styles.divider} /> : null}
-            <Line text={wall_connector.part_name ?? ""} />
+            <Line text={text_of(wall_connector.part_name) ?? ""} />
             <Line text={`${t(key("charging_state"))}${state}`} />
             {props.automation ? (
               <StartStop
@@ -277,8 +278,9 @@ function OcppCard(props: {
   automation: boolean;
 }) {
   const { t, page, charge_point } = props;
-  const url = charge_point.charge_point_url ?? "";
-  const id = charge_point.charge_point_id ?? "";
+  // From the backend's record: a member of another type shows as nothing rather than break the page.
+  const url = text_of(charge_point.charge_point_url) ?? "";
+  const id = text_of(charge_point.charge_point_id) ?? "";
   if (!is_ocpp_connected(charge_point)) {
     return (
       <Card title={t(key("title_ocpp_chargers"))} testID="ev-ocpp">

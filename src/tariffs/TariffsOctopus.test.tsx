@@ -267,6 +267,17 @@ describe("API key and account number", () => {
     expect(screen.getByTestId("octopus-api-key").props.value).toBe("sk_live_abc");
   });
 
+  test.each([0, { key: "sk" }, ["sk"]])(
+    "a stored key and account number of %j are no text: the fields stay empty",
+    async (value) => {
+      await show({ api_key: value, account_number: value } as unknown as TariffConfig);
+      for (const id of ["octopus-api-key", "octopus-account-number"]) {
+        expect([undefined, null, ""]).toContain(screen.getByTestId(id).props.value);
+      }
+      expect(posts).toEqual([]);
+    },
+  );
+
   test("leaving the key input commits it once, and the backend's verdict shows one line per message", async () => {
     await show();
     replies = [

@@ -2,7 +2,7 @@
 // amounts the backend applies on top, and the bodies of Update and Clear.
 import { get_country_name } from "../i18n";
 import type { SelectOption } from "../ui/Select";
-import type { ProviderSpec } from "./provider_pattern";
+import { type ProviderSpec, stored_text } from "./provider_pattern";
 import { ENTSOE_EXPORT_PRICE, ENTSOE_SURCHARGE, ENTSOE_TAXES, valid_amount } from "./typed_numbers";
 
 export type EntsoeFields = {
@@ -72,9 +72,10 @@ export const ENTSOE: ProviderSpec<EntsoeFields> = {
   opened: (settings, fields) => {
     const zones = settings.entsoe_zones ?? fields.zones;
     const config = settings.config ?? {};
-    if (!config.zone) return { fields: { ...fields, zones }, configured: false };
-    const opened: EntsoeFields = { ...fields, zones, zone: config.zone };
-    for (const member of AMOUNTS) opened[member] = config[member] ?? fields[member];
+    const zone = stored_text(config.zone);
+    if (!zone) return { fields: { ...fields, zones }, configured: false };
+    const opened: EntsoeFields = { ...fields, zones, zone };
+    for (const member of AMOUNTS) opened[member] = stored_text(config[member]) ?? fields[member];
     return { fields: opened, configured: true };
   },
   update_config: (fields) => {

@@ -83,6 +83,9 @@ async function read_settings(set_loading: SetLoading): Promise<TariffSettings | 
 
 const is_empty = (value: unknown) => value === undefined || value === null || value === "";
 
+/** A stored choice or credential the screen can show: a text; a member of another type counts as none. */
+const is_stored_text = (value: unknown): value is string => typeof value === "string" && value !== "";
+
 /** Screen state member and the settings member it is stored as. */
 const CHOICES = [
   ["region", "region"],
@@ -147,8 +150,8 @@ export async function octopus_run(snapshot: RunSnapshot, io: OctopusIo): Promise
     const chosen = snapshot[member];
     if (!is_empty(chosen)) {
       if (!config || config[stored_as] !== chosen) await post_config({ [stored_as]: chosen }, set_loading);
-    } else if (!is_empty(config?.[stored_as])) {
-      io.patch({ [member]: config![stored_as] });
+    } else if (is_stored_text(config?.[stored_as])) {
+      io.patch({ [member]: config[stored_as] });
     }
   }
 
@@ -156,7 +159,7 @@ export async function octopus_run(snapshot: RunSnapshot, io: OctopusIo): Promise
     const committed = snapshot[member];
     if (committed === undefined || committed === null) {
       const stored = config?.[stored_as];
-      if (!is_empty(stored)) io.patch({ [member]: stored, [field]: stored });
+      if (is_stored_text(stored)) io.patch({ [member]: stored, [field]: stored });
     } else if (!config || config[stored_as] !== committed) {
       const reply: TariffUpdateReply | null | undefined = await post_config(
         { [stored_as]: committed },

@@ -23,6 +23,11 @@ import type {
   TariffUpdateReply,
 } from "./tariff_types";
 
+/** A stored member the screen can put in a field: a text; a member of another type counts as none. */
+export function stored_text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
 export type ProviderSpec<F> = {
   provider: TariffProviderId;
   /** Of the statistics. */

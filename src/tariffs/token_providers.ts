@@ -6,6 +6,7 @@ import {
   type ProviderSpec,
   read_settings,
   show_stored,
+  stored_text,
   update_provider,
 } from "./provider_pattern";
 import { TIBBER_EXPORT_PRICE, valid_amount } from "./typed_numbers";
@@ -32,12 +33,14 @@ export const TIBBER: ProviderSpec<TibberFields> = {
   initial: { token: "", include_taxes: true, fixed_export_price: undefined },
   opened: (settings, fields) => {
     const config = settings.config ?? {};
-    if (!config.tibber_api_key) return { fields, configured: false };
+    const token = stored_text(config.tibber_api_key);
+    if (!token) return { fields, configured: false };
     return {
       fields: {
-        token: config.tibber_api_key,
-        include_taxes: config.include_taxes ?? fields.include_taxes,
-        fixed_export_price: config.fixed_export_price ?? fields.fixed_export_price,
+        token,
+        include_taxes:
+          typeof config.include_taxes === "boolean" ? config.include_taxes : fields.include_taxes,
+        fixed_export_price: stored_text(config.fixed_export_price) ?? fields.fixed_export_price,
       },
       configured: true,
     };
@@ -72,7 +75,7 @@ export const AMBER: ProviderSpec<AmberFields> = {
   currency: "AUD",
   initial: { token: "" },
   opened: (settings, fields) => {
-    const token = settings.config?.amber_api_key;
+    const token = stored_text(settings.config?.amber_api_key);
     return token ? { fields: { token }, configured: true } : { fields, configured: false };
   },
   update_config: ({ token }) => ({

@@ -33,6 +33,8 @@ export type Fault = {
   truncated?: boolean;
   /** How many requests it hits; absent means until cleared. */
   times?: number;
+  /** How many matching requests it lets through before it hits (the nth of one path). */
+  skip?: number;
   /** The Enphase relay renews the login on this request, whatever the record's expiry. */
   refresh_tokens?: boolean;
   /**
@@ -140,6 +142,10 @@ export function take_fault(world: World, peer: PeerName, method: string, path: s
     (f) => f.peer === peer && path_matches(f.path, path) && (f.method === undefined || f.method === method),
   );
   if (!fault) return undefined;
+  if (fault.skip !== undefined && fault.skip > 0) {
+    fault.skip -= 1;
+    return undefined;
+  }
   if (fault.times !== undefined) {
     fault.times -= 1;
     if (fault.times <= 0) world.faults = world.faults.filter((f) => f !== fault);

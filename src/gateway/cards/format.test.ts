@@ -70,6 +70,9 @@ test.each([
   ["de", { nominal_energy_remaining: 6789.9, nominal_full_pack_energy: 13500 }, "6.789 Wh (50%)"],
   ["en", { nominal_energy_remaining: 0, nominal_full_pack_energy: 13500 }, undefined],
   ["en", { nominal_energy_remaining: 5000 }, undefined],
+  // A full-pack energy this close to 0 has no share to show.
+  ["en", { nominal_energy_remaining: 5000, nominal_full_pack_energy: 5e-324 }, undefined],
+  ["en", { nominal_energy_remaining: 1e308, nominal_full_pack_energy: 0.001 }, undefined],
 ])("%s: energy remaining of %j: %s", (language, block, text) => {
   set_number_locale(language);
   expect(format_energy_remaining(block)).toBe(text);

@@ -4,7 +4,7 @@
 import { format_power } from "../../core/format";
 import { format_number } from "../../core/numbers";
 import moment from "../../core/moment";
-import { is_record } from "../../core/records";
+import { is_record, text_of } from "../../core/records";
 import type { Translate } from "../../i18n";
 import type { IconName } from "../../ui/icon_names";
 
@@ -27,11 +27,7 @@ export function num(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
 }
 
-/** A value received as text or number, as text; nothing for anything else. */
-export function text_of(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : undefined;
-}
+export { text_of } from "../../core/records";
 
 export function format_battery_energy(wh: number): string {
   return `${format_number(Math.trunc(wh))} Wh`;
@@ -43,7 +39,10 @@ export function format_energy_remaining(block: EnergyBlock): string | undefined 
   const remaining = num(block.nominal_energy_remaining);
   const full = num(block.nominal_full_pack_energy);
   if (!remaining || !full) return undefined;
-  return `${format_battery_energy(remaining)} (${Math.trunc((remaining / full) * 100)}%)`;
+  const percent = Math.trunc((remaining / full) * 100);
+  // A full-pack energy next to 0 makes the share endless: a value with nothing to say.
+  if (!Number.isFinite(percent)) return undefined;
+  return `${format_battery_energy(remaining)} (${percent}%)`;
 }
 
 /**

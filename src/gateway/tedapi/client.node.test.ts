@@ -172,7 +172,9 @@ describe("battery lists and failed components queries", () => {
       knobs: { battery_blocks: [], failing_system_components: true },
     });
     const snapshot = await tedapi_retrieve(password);
-    expect(snapshot?.vitals).toEqual({});
+    // A Powerwall 3's device answer names no inverters: the snapshot carries no strings.
+    expect(snapshot).not.toHaveProperty("vitals");
+    expect(snapshot?.batteries).toBeDefined();
     expect(log_error).toHaveBeenCalledTimes(1);
   });
 

@@ -342,6 +342,13 @@ describe("format_return", () => {
     expect(Object.keys(vitals ?? {})).toEqual([`PVAC-${PW3}`]);
   });
 
+  it.each([
+    ["no components answer and a device answer without inverters", device_with({}), null],
+    ["components answers without PCH lists", device, map_of([PW3, { components: { bms: [] } }])],
+  ])("has no vitals with %s", (_case, answer, components) => {
+    expect(format_return(CONFIG, answer, components)).not.toHaveProperty("vitals");
+  });
+
   it("has no vitals when the PCH answer is malformed", () => {
     const snapshot = format_return(CONFIG, device, map_of([PW3, { components: { pch: [{}] } }]));
     expect(snapshot).not.toHaveProperty("vitals");

@@ -271,7 +271,10 @@ export function format_return(
 ): TedapiSnapshot {
   if (!is_record(config) || device === undefined || device === null) return {};
   const site = config.site_info;
-  const vitals = components ? get_pw3_string_data(components) : device_vitals(device);
+  const read = components ? get_pw3_string_data(components) : device_vitals(device);
+  // No answer carried strings (the components reads failed, say): no vitals, so the
+  // strings the screen shows stay rather than give way to an empty map.
+  const vitals = read !== undefined && Object.keys(read).length > 0 ? read : undefined;
   return {
     status: {},
     site_info: {

@@ -28,7 +28,7 @@ type Operation = (typeof OPERATIONS)[number];
 // Tesla sites hold one rule of each kind the screens must show: a time rule, a paused
 // rule, a paused and muted rule that triggers at the backup reserve within a time window,
 // a rule whose `paused` the backend never set, and a rule of a type the app does not know.
-function tesla_seed(site: SiteSpec): BatteryAutomationResponse {
+export function tesla_seed(site: SiteSpec): BatteryAutomationResponse {
   return {
     rules: [
       {
@@ -113,7 +113,7 @@ function tesla_seed(site: SiteSpec): BatteryAutomationResponse {
 }
 
 // Enphase systems: the backend writes its own members for the reserve, profile and grid charging.
-function enphase_seed(): BatteryAutomationResponse {
+export function enphase_seed(): BatteryAutomationResponse {
   return {
     rules: [
       {

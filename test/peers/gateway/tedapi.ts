@@ -29,11 +29,16 @@ export type TedapiRequest = {
 
 export type TedapiReply = { status: number; headers: Record<string, string>; body: Uint8Array | string };
 
+/** true: every protobuf reply; a list: the replies to those kinds of request. */
+type KindChoice = boolean | TedapiCall["kind"][];
+
 export type TedapiKnobs = {
-  /** Every protobuf reply loses its second half. */
-  truncated?: boolean;
-  /** Every message of a protobuf reply carries fields the schema does not hold. */
-  unknown_fields?: boolean;
+  /** The protobuf replies lose their second half. */
+  truncated?: KindChoice;
+  /** Every message of the protobuf replies carries fields the schema does not hold. */
+  unknown_fields?: KindChoice;
+  /** The answer text (the file's text for the configuration) replaced by this one. */
+  answer_texts?: Partial<Record<"config" | "device" | "components", string>>;
   /** The file answer comes without the file. */
   no_config?: boolean;
   /** The device query is answered without an answer text. */
@@ -131,27 +136,50 @@ function add_unknown_fields(message: Record<string, unknown>, depth = 0): void {
   }
 }
 
-function protobuf_reply(gateway: TedapiGateway, message: ParentMessage): TedapiReply {
-  if (gateway.knobs.unknown_fields) add_unknown_fields(message);
+function chosen(choice: KindChoice | undefined, kind: TedapiCall["kind"]): boolean {
+  return Array.isArray(choice) ? choice.includes(kind) : choice === true;
+}
+
+function protobuf_reply(
+  gateway: TedapiGateway,
+  kind: TedapiCall["kind"],
+  message: ParentMessage,
+): TedapiReply {
+  if (chosen(gateway.knobs.unknown_fields, kind)) add_unknown_fields(message);
   let body = toBinary(ParentMessageSchema, message);
-  if (gateway.knobs.truncated) body = body.subarray(0, Math.floor(body.length / 2));
+  if (chosen(gateway.knobs.truncated, kind)) body = body.subarray(0, Math.floor(body.length / 2));
   return { status: 200, headers: { "Content-Type": "application/octet-stream" }, body };
 }
 
 type EnvelopeInit = MessageInitShape<typeof MessageEnvelopeSchema>;
 
 /** The gateway's reply envelope: from the addressee back to the local client. */
-function answer(gateway: TedapiGateway, from: string, tail: number, content: EnvelopeInit) {
+function answer(
+  gateway: TedapiGateway,
+  kind: TedapiCall["kind"],
+  from: string,
+  tail: number,
+  content: EnvelopeInit,
+) {
   const envelope = create(MessageEnvelopeSchema, content);
   envelope.deliverychannel = 1;
   envelope.sender = create(ParticipantSchema, { id: { case: "din", value: from } });
   envelope.recipient = create(ParticipantSchema, { id: { case: "local", value: 1 } });
-  return protobuf_reply(gateway, create(ParentMessageSchema, { message: envelope, tail: { value: tail } }));
+  return protobuf_reply(
+    gateway,
+    kind,
+    create(ParentMessageSchema, { message: envelope, tail: { value: tail } }),
+  );
 }
 
 const query_answer = (text: string | undefined): EnvelopeInit => ({
   payload: text === undefined ? {} : { recv: { value: 1, text } },
 });
+
+function components_answer(knobs: TedapiKnobs, reply: unknown): EnvelopeInit {
+  if (reply === undefined) return query_answer(undefined);
+  return query_answer(knobs.answer_texts?.components ?? JSON.stringify(reply));
+}
 
 function same(a: Uint8Array | undefined, b: Buffer): boolean {
   return a !== undefined && Buffer.from(a).equals(b);
@@ -206,9 +234,10 @@ function v1_reply(gateway: TedapiGateway, req: TedapiRequest, battery_din: strin
     const config_json = knobs.battery_blocks
       ? { ...system.config, battery_blocks: knobs.battery_blocks }
       : system.config;
-    const file = knobs.no_config ? undefined : { name: "config.json", text: JSON.stringify(config_json) };
+    const text = knobs.answer_texts?.config ?? JSON.stringify(config_json);
+    const file = knobs.no_config ? undefined : { name: "config.json", text };
     // The gateway sends a signature beside the file; the app does not read it.
-    return answer(gateway, system.din, 1, {
+    return answer(gateway, "config", system.din, 1, {
       config: { config: { case: "recv", value: { file, code: Uint8Array.of(0x30, 0x00) } } },
     });
   }
@@ -219,31 +248,21 @@ function v1_reply(gateway: TedapiGateway, req: TedapiRequest, battery_din: strin
     const device = knobs.device_answer_bytes
       ? padded_device_answer(system.device, knobs.device_answer_bytes)
       : system.device;
-    return answer(
-      gateway,
-      system.din,
-      1,
-      query_answer(knobs.no_device_answer ? undefined : JSON.stringify(device)),
-    );
+    const text = knobs.answer_texts?.device ?? JSON.stringify(device);
+    return answer(gateway, "device", system.din, 1, query_answer(knobs.no_device_answer ? undefined : text));
   }
   if (battery_din === undefined) {
     if (knobs.failing_system_components) return HTML_500;
-    const reply = system.system_components;
-    return answer(
-      gateway,
-      system.din,
-      1,
-      query_answer(reply === undefined ? undefined : JSON.stringify(reply)),
-    );
+    return answer(gateway, "components", system.din, 1, components_answer(knobs, system.system_components));
   }
   if (knobs.failing_components?.includes(battery_din)) return HTML_500;
-  const reply = system.components.get(battery_din);
   // A gateway without components of its own has no answer to the query.
   return answer(
     gateway,
+    "components",
     battery_din,
     2,
-    query_answer(reply === undefined ? undefined : JSON.stringify(reply)),
+    components_answer(knobs, system.components.get(battery_din)),
   );
 }
 
@@ -259,7 +278,7 @@ export function tedapi_reply(gateway: TedapiGateway, req: TedapiRequest): Tedapi
     if (req.method !== "GET") return text_reply(405, "method not allowed");
     gateway.calls.push({ path: req.path, kind: "din" });
     if (!gateway.knobs.din_as_protobuf) return text_reply(200, system.din);
-    return answer(gateway, system.din, 1, query_answer(JSON.stringify(system.din)));
+    return answer(gateway, "din", system.din, 1, query_answer(JSON.stringify(system.din)));
   }
   if (req.method !== "POST") return text_reply(405, "method not allowed");
   if (
