@@ -31,6 +31,7 @@ export const PLATFORM_PACKAGES = {
   "@react-native-community/slider": "slider",
   "@react-native-community/datetimepicker": "date_picker",
   "expo-font": "fonts",
+  fflate: "deflate",
 };
 
 // The date library is loaded once with its zone data and locales.

@@ -32,9 +32,11 @@ const FAKE_ADAPTERS = {
   "^(?:\\.{1,2}/)+(?:[\\w./-]*/)?platform/([a-z_]+)$": "<rootDir>/src/core/platform/$1/fake.ts",
 };
 
-// Their entry files end in .mjs, which the presets' transform pattern leaves out.
+// Their entry files end in .mjs, which the presets' transform pattern leaves out; the
+// web page's woff2 fonts are assets like the presets' ttf files.
 function with_mjs(preset) {
-  return { ...preset.transform, "\\.mjs$": preset.transform["\\.[jt]sx?$"] };
+  const [, assets] = Object.entries(preset.transform).find(([pattern]) => pattern.includes("ttf"));
+  return { ...preset.transform, "\\.mjs$": preset.transform["\\.[jt]sx?$"], "\\.woff2$": assets };
 }
 
 const shared = {

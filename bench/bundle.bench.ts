@@ -1,50 +1,27 @@
-// Size of the web page's JavaScript: what index.html loads itself (the first load) and
-// everything the export holds (screens split off with React.lazy load later), raw and
-// gzipped, with the largest contributors of the first load by package, read from the
-// source maps. BENCH_DIST names an existing export (with source maps for the breakdown);
-// without it the page is exported into bench/.artifacts/dist with the browser tests'
-// settings, tree-shaken like the production export.
-import { execFileSync } from "node:child_process";
+// What the web page fetches before its user sees something, read from the browser's own
+// resource log: every script, font and style sheet fetched before the dashboard's first
+// chart is drawn (signed in through stored tokens) and before the sign-in screen is shown,
+// gzipped as a server sends them; beside it the same for a blank Expo app exported the
+// same way, and the ratio. Then the JavaScript of the whole export, and the largest
+// contributors of the dashboard's first load by package, read from the source maps.
+// BENCH_DIST names an existing export (with source maps for the breakdown) built for the
+// same ports; without it the page is exported into bench/.artifacts/page.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import { build_env, TREE_SHAKING_ENV } from "../e2e/env";
+import { open_session } from "../e2e/browser";
+import { PRODUCTION_PAGE } from "../e2e/env";
+import { capture_token_record, open_signed_in } from "../e2e/signed_in";
+import { BLANK_PAGE, start_browser_world, type BrowserWorld } from "./browser_world";
 import { report, summarise } from "./harness";
+import { fetched_files, first_load, moment, watch_moments, type FirstLoad } from "./page_load";
 
-const ROOT = path.join(__dirname, "..");
 const KB = 1024;
-const GOAL = "first-load JS ≤ 400 KB gzip";
+const BUDGET_ALL_KB = 450;
+const BUDGET_SCRIPTS_KB = 380;
+const GOAL_RATIO = 4;
 const TOP = Number(process.env.BENCH_TOP ?? 15);
-
-function export_page(dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
-  try {
-    execFileSync(
-      "npx",
-      ["expo", "export", "--platform", "web", "--output-dir", dir, "--source-maps", "--clear"],
-      {
-        cwd: ROOT,
-        stdio: "pipe",
-        env: { ...process.env, ...build_env(), ...TREE_SHAKING_ENV, CI: "1", EXPO_OFFLINE: "1" },
-      },
-    );
-  } catch (e) {
-    const failure = e as { stdout?: Buffer; stderr?: Buffer };
-    throw new Error(`web export failed:\n${String(failure.stdout ?? "")}${String(failure.stderr ?? "")}`, {
-      cause: e,
-    });
-  }
-}
-
-/** The scripts index.html loads itself, as files of the export. */
-function entry_scripts(dist: string): string[] {
-  const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)]
-    .map((match) => match[1] ?? "")
-    .filter((src) => src.startsWith("/") && src.endsWith(".js"))
-    .map((src) => path.join(dist, src));
-}
 
 function files_ending(dir: string, ending: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -53,8 +30,6 @@ function files_ending(dir: string, ending: string): string[] {
     return entry.name.endsWith(ending) ? [full] : [];
   });
 }
-
-const all_scripts = (dir: string) => files_ending(dir, ".js");
 
 const gzip_bytes = (data: Buffer | string) => zlib.gzipSync(data).length;
 
@@ -210,30 +185,120 @@ function report_size(name: string, bytes: number, goal?: string): void {
   report(name, summarise([Math.round((bytes / KB) * 10) / 10], "KB", goal));
 }
 
-test("web bundle: first-load and total JavaScript, raw and gzipped", () => {
-  const dist = process.env.BENCH_DIST ?? path.join(__dirname, ".artifacts", "dist");
-  if (!process.env.BENCH_DIST) export_page(dist);
+function report_ratio(name: string, ratio: number, goal?: string): void {
+  report(name, summarise([Math.round(ratio * 100) / 100], "× blank", goal));
+}
 
-  const entries = entry_scripts(dist);
-  const scripts = all_scripts(dist);
-  expect(entries.length).toBeGreaterThan(0);
-  const first = sizes(entries);
+function verdict(kb: number, budget: number): string {
+  return kb <= budget ? `within ${budget} KB` : `OVER BUDGET (${budget} KB)`;
+}
+
+function listing(load: FirstLoad): string[] {
+  return load.files.map((file) => `  ${file.kind.padEnd(8)} ${kb(file.bytes).padStart(10)}  ${file.path}`);
+}
+
+let world: BrowserWorld;
+
+beforeAll(async () => {
+  world = await start_browser_world({ blank: true });
+}, 900000);
+
+afterAll(async () => {
+  await world?.stop();
+});
+
+test("web first load before the first chart and the sign-in screen, against a blank app", async () => {
+  const { browser, dist } = world;
+  const blank_dist = world.blank as string;
+
+  // The sign-in screen of a first visit.
+  const visit = await open_session(browser);
+  await watch_moments(visit.context, ["sign_in"]);
+  await visit.page.goto(PRODUCTION_PAGE);
+  const sign_in = first_load(await fetched_files(visit.page), await moment(visit.page, "sign_in"), dist);
+  await visit.context.close();
+
+  // The dashboard of a return visit signed in through the stored tokens: the reload that
+  // storing them makes is measured.
+  const record = await capture_token_record(browser, PRODUCTION_PAGE);
+  const signed_in = await open_signed_in(browser, PRODUCTION_PAGE, record);
+  await signed_in.page.waitForFunction(
+    () => performance.getEntriesByName("first_chart_drawn").length > 0,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
+  const first_chart = await signed_in.page.evaluate(
+    () => performance.getEntriesByName("first_chart_drawn")[0]?.startTime ?? NaN,
+  );
+  const dashboard = first_load(await fetched_files(signed_in.page), first_chart, dist);
+  expect(signed_in.errors).toEqual([]);
+  await signed_in.context.close();
+
+  // The blank app: everything it fetches before its text is shown.
+  const blank_visit = await open_session(browser);
+  await watch_moments(blank_visit.context, ["blank"]);
+  await blank_visit.page.goto(BLANK_PAGE);
+  const blank = first_load(
+    await fetched_files(blank_visit.page),
+    await moment(blank_visit.page, "blank"),
+    blank_dist,
+  );
+  await blank_visit.context.close();
+
+  expect(dashboard.scripts).toBeGreaterThan(0);
+  expect(blank.scripts).toBeGreaterThan(0);
+  const all_goal = `≤ ${BUDGET_ALL_KB} KB gzip`;
+  report_size("web first load before the first chart, gzip", dashboard.all, all_goal);
+  report_size(
+    "web first load before the first chart, scripts, gzip",
+    dashboard.scripts,
+    `≤ ${BUDGET_SCRIPTS_KB} KB gzip`,
+  );
+  report_size("web first load before the first chart, fonts", dashboard.fonts);
+  report_size("web first load before the first chart, style sheets, gzip", dashboard.styles);
+  report_size("web first load of the sign-in screen, gzip", sign_in.all, all_goal);
+  report_size(
+    "web first load of the sign-in screen, scripts, gzip",
+    sign_in.scripts,
+    `≤ ${BUDGET_SCRIPTS_KB} KB gzip`,
+  );
+  report_size("web first load of the sign-in screen, fonts", sign_in.fonts);
+  report_size("blank Expo app first load, gzip", blank.all);
+  report_ratio(
+    "web first load before the first chart ÷ blank app",
+    dashboard.all / blank.all,
+    `≤ ${GOAL_RATIO}`,
+  );
+  report_ratio(
+    "web first load of the sign-in screen ÷ blank app",
+    sign_in.all / blank.all,
+    `≤ ${GOAL_RATIO}`,
+  );
+
+  const scripts = files_ending(dist, ".js");
   const total = sizes(scripts);
-
-  report_size("web first-load JS, gzip", first.gzip, GOAL);
-  report_size("web first-load JS, raw", first.raw);
   report_size("web all JS, gzip", total.gzip);
-  // The body font's faces, fetched while the first screen draws (they swap in, holding
-  // nothing up); woff2 is compressed already, so its bytes are what travels.
+  report_size("web all JS, raw", total.raw);
   const body_font = files_ending(dist, ".woff2").filter((file) => /inter/i.test(path.basename(file)));
   expect(body_font.length).toBeGreaterThan(0);
-  report_size("web body font, woff2", sizes(body_font).raw);
-  report_size("web all JS, raw", total.raw);
+  report_size("web body font, woff2, after the first screen", sizes(body_font).raw);
+
+  const first_scripts = dashboard.files
+    .filter((file) => file.kind === "scripts")
+    .map((file) => path.join(dist, file.path));
   console.log(
     [
-      `web export ${dist}: ${entries.length} script(s) loaded by index.html, ${scripts.length} in all`,
-      `largest contributors of the first load (raw bytes in the minified bundle, each gzipped alone, share):`,
-      ...breakdown(entries),
+      `budget of the first load before the first chart: all ${kb(dashboard.all)} ${verdict(dashboard.all / KB, BUDGET_ALL_KB)}, scripts ${kb(dashboard.scripts)} ${verdict(dashboard.scripts / KB, BUDGET_SCRIPTS_KB)}`,
+      `fetched before the first chart (${dist}):`,
+      ...listing(dashboard),
+      `fetched before the sign-in screen was shown:`,
+      ...listing(sign_in),
+      `fetched by the blank app before its text was shown (${blank_dist}):`,
+      ...listing(blank),
+      `${scripts.length} scripts in the export; largest contributors of the scripts before the first chart (raw bytes in the minified bundle, each gzipped alone, share):`,
+      ...breakdown(first_scripts),
     ].join("\n"),
   );
 });

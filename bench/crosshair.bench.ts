@@ -1,9 +1,10 @@
 // The crosshair of a day chart in its own mode with its sub-chart: the battery chart with
 // the charge level, and the grid chart with the price (the price sub-chart belongs to the
 // grid chart), on yesterday's chart. Sweeps of 60 pointer moves across the plot. Each move is timed in the page
-// from its dispatch until the work it queued has run and the page is laid out again;
-// long tasks are counted by the page's own observer; frame intervals come from
-// requestAnimationFrame between moves.
+// from its dispatch until the work it queued has run and the page is laid out again, and
+// from its dispatch until the next frame has been rendered (a message posted from that
+// frame's requestAnimationFrame runs once its rendering is done); long tasks are counted
+// by the page's own observer; frame intervals come from requestAnimationFrame.
 import type { Page } from "playwright-core";
 
 import { PRODUCTION_PAGE } from "../e2e/env";
@@ -15,26 +16,30 @@ const MOVES = 60;
 const SWEEPS = 12;
 const WARMUP_SWEEPS = 2;
 
-type Sweep = { moves: number[]; frames: number[]; long_tasks: number; mutations: number };
+type Sweep = { moves: number[]; to_frame: number[]; frames: number[]; long_tasks: number; mutations: number };
 
 // Plain script text: the page runs it as written, without the test's compiled helpers.
 const SWEEP_SCRIPT = `(function (xs, y) {
   return new Promise(function (resolve) {
-    var moves = [], frames = [], long_tasks = 0, mutations = 0, i = 0, last_frame = null, pending = null;
+    var moves = [], to_frame = [], frames = [], long_tasks = 0, mutations = 0, i = 0, last_frame = null;
     var long_observer = new PerformanceObserver(function (list) { long_tasks += list.getEntries().length; });
     long_observer.observe({ type: "longtask" });
     var dom_observer = new MutationObserver(function (records) { mutations += records.length; });
     dom_observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    // Queued behind whatever the move queued, as both go through posted messages.
-    var channel = new MessageChannel();
-    channel.port1.onmessage = function () { var next = pending; pending = null; if (next) next(); };
-    function after_queued_work(next) { pending = next; channel.port2.postMessage(0); }
+    // A posted message runs after the work queued before it, and after the rendering of
+    // the frame whose requestAnimationFrame posted it.
+    function poster() {
+      var channel = new MessageChannel(), pending = null;
+      channel.port1.onmessage = function () { var next = pending; pending = null; if (next) next(); };
+      return function (next) { pending = next; channel.port2.postMessage(0); };
+    }
+    var after_queued_work = poster(), after_frame = poster();
     function finish() {
       requestAnimationFrame(function () {
         setTimeout(function () {
           long_observer.disconnect();
           dom_observer.disconnect();
-          resolve({ moves: moves, frames: frames, long_tasks: long_tasks, mutations: mutations });
+          resolve({ moves: moves, to_frame: to_frame, frames: frames, long_tasks: long_tasks, mutations: mutations });
         }, 100);
       });
     }
@@ -42,16 +47,18 @@ const SWEEP_SCRIPT = `(function (xs, y) {
       if (i >= xs.length) return finish();
       var x = xs[i++];
       var target = document.elementFromPoint(x, y) || document.body;
-      var start = performance.now();
+      var start = performance.now(), left = 2;
+      function done() { left -= 1; if (left === 0) step(); }
       target.dispatchEvent(new MouseEvent("mousemove", { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
+      requestAnimationFrame(function (now) {
+        if (last_frame !== null) frames.push(now - last_frame);
+        last_frame = now;
+        after_frame(function () { to_frame.push(performance.now() - start); done(); });
+      });
       after_queued_work(function () {
         void document.body.offsetHeight;
         moves.push(performance.now() - start);
-        requestAnimationFrame(function (now) {
-          if (last_frame !== null) frames.push(now - last_frame);
-          last_frame = now;
-          step();
-        });
+        done();
       });
     }
     requestAnimationFrame(function (now) { last_frame = now; step(); });
@@ -82,10 +89,17 @@ test.each(MODES)("crosshair over the %s", async (name, type, sub_chart) => {
   const record = await capture_token_record(world.browser, PRODUCTION_PAGE);
   const { context, page, errors } = await open_signed_in(world.browser, PRODUCTION_PAGE, record);
   await page.getByTestId(`chart-${type}`).waitFor({ timeout: 30000 });
-  await page.getByTestId(`chart-${type}`).click();
+  // A press while the dashboard is still settling may not open the mode (its title says
+  // "<chart> ∙ <day>"): press again until it does.
+  const mode_title = page.getByTestId("top-title").filter({ hasText: "∙" });
+  for (let tries = 0; (await mode_title.count()) === 0; tries++) {
+    if (tries === 5) throw new Error(`the ${type} chart's mode did not open`);
+    await page.getByTestId(`chart-${type}`).click();
+    await mode_title.waitFor({ timeout: 5000 }).catch(() => undefined);
+  }
   // Yesterday: a whole day of five-minute points, whatever the hour of the run.
   await page.getByTestId("web-arrow-back").click();
-  await page.getByTestId("top-title").filter({ hasText: "Yesterday" }).waitFor({ timeout: 30000 });
+  await page.getByTestId("top-title").filter({ hasText: "∙ Yesterday" }).waitFor({ timeout: 30000 });
   const chart = page.getByTestId(`power-chart-${type}`);
   await chart.getByTestId(sub_chart).waitFor({ timeout: 30000 });
   const box = await chart.getByTestId("plot-row").first().boundingBox();
@@ -107,7 +121,14 @@ test.each(MODES)("crosshair over the %s", async (name, type, sub_chart) => {
     summarise(
       sweeps.flatMap((s) => s.moves),
       "ms per move",
-      "p95 < 8 ms",
+      "p95 < 6 ms",
+    ),
+  );
+  report(
+    `crosshair input to the next frame, ${name}`,
+    summarise(
+      sweeps.flatMap((s) => s.to_frame),
+      "ms per move",
     ),
   );
   report(

@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { automation_posts, open_automation, settled } from "./automation_page";
 import { open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
+import { until } from "./gateway";
 import { sign_in } from "./signed_in";
 
 const browser = use_browser();
@@ -92,8 +93,9 @@ test("rules, runs and the configuration on a wide page, each change kept over a 
   await settled(page);
   expect(await chosen(page, "Time-Based Control")).toBe(true);
   await page.getByRole("radio", { name: "Self-Powered", exact: true }).click();
+  // The change's indicator may not have shown yet when the click returns.
+  await until(() => chosen(page, "Self-Powered"), Boolean, "Self-Powered chosen");
   await settled(page);
-  expect(await chosen(page, "Self-Powered")).toBe(true);
   expect(await chosen(page, "Time-Based Control")).toBe(false);
 
   // A drag of the reserve sends one change, when the slider is let go.

@@ -25,19 +25,21 @@ export function chromium_path(): string {
   throw new Error("chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
+/** How every test browser starts: headless, quiet, without its own network chatter. */
+export const LAUNCH_OPTIONS = {
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ],
+};
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromium_path(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: chromium_path(), ...LAUNCH_OPTIONS });
 }
 
 export type Session = { context: BrowserContext; page: Page; errors: string[] };

@@ -81,7 +81,8 @@ function serif_texts(page: Page): Promise<string[]> {
       const families = getComputedStyle(element)
         .fontFamily.split(",")
         .map((family) => family.trim().replace(/^["']|["']$/g, ""));
-      if (families.includes("material-community")) continue;
+      // The icon glyphs: the listed ones' font or the full one.
+      if (families.some((family) => family.startsWith("material-community"))) continue;
       if (families[families.length - 1] !== "sans-serif")
         found.push(`${node.textContent}: ${families.join(",")}`);
     }
@@ -332,9 +333,14 @@ test("both web arrows draw from the icon font, at one size", async () => {
   );
   expect(glyphs).toHaveLength(2);
   for (const glyph of glyphs) {
-    expect(glyph.family).toMatch(/material-community/);
+    // Listed glyphs: drawn from the small font of the listed ones.
+    const family = glyph.family
+      .split(",")[0]!
+      .trim()
+      .replace(/^["']|["']$/g, "");
+    expect(family).toBe("material-community-listed");
     expect(glyph.width * glyph.height).toBeGreaterThan(0);
-    expect(await covers(page, "material-community", glyph.char)).toBe(true);
+    expect(await covers(page, family, glyph.char)).toBe(true);
   }
   expect(glyphs[0]!.size).toBe(glyphs[1]!.size);
   await context.close();

@@ -181,12 +181,26 @@ describe.each(FAULT_KINDS)("%s on settings at sign-in", (kind) => {
   });
 });
 
+/**
+ * Opens the grid chart's mode. A press while the dashboard still settles (the body font
+ * swapping in just after the first chart) can be lost: press again until the mode's title
+ * shows.
+ */
+async function open_grid_mode(page: Page): Promise<void> {
+  const title = page.getByTestId("top-title").filter({ hasText: "Grid ∙" });
+  for (let tries = 0; (await title.count()) === 0; tries++) {
+    if (tries === 3) throw new Error("the grid chart's mode did not open");
+    await page.getByTestId("chart-grid").click();
+    await title.waitFor({ timeout: 5000 }).catch(() => undefined);
+  }
+}
+
 describe.each(FAULT_KINDS)("%s on tariff_history at sign-in", (kind) => {
   test("draws the grid chart without its price chart until a later tick brings the prices", async () => {
     const session = await start_with(kind, TARGETS.tariff_history);
     const { page } = session;
     await dashboard(page);
-    await page.getByTestId("chart-grid").click();
+    await open_grid_mode(page);
     const grid = page.getByTestId("power-chart-grid");
     await grid.waitFor({ timeout: 30000 });
     expect(await grid.getByTestId("tariff-chart").count()).toBe(0);

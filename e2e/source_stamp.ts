@@ -5,7 +5,15 @@ import crypto from "node:crypto";
 import path from "node:path";
 
 const ROOT = path.join(__dirname, "..");
-const SOURCES = ["src", "index.ts", "app.config.ts", "metro.config.js", "babel.config.js", "package.json"];
+const SOURCES = [
+  "src",
+  "index.ts",
+  "app.config.ts",
+  "metro.config.js",
+  "babel.config.js",
+  "paper_imports.js",
+  "package.json",
+];
 
 export function source_stamp(settings: Record<string, string>): string {
   const git = (...args: string[]) => execFileSync("git", args, { cwd: ROOT, encoding: "utf8" });

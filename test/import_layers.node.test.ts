@@ -19,11 +19,20 @@ function sources(folder: string): string[] {
   });
 }
 
-/** The files that `file` imports or re-exports from, types included. */
+/**
+ * The files that `file` imports or re-exports from, types included. A dynamic `import()`
+ * loads its module later, after both sides have run, so it closes no circle.
+ */
 function imports_of(file: string): string[] {
-  const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, "utf8"), true, true);
-  return importedFiles
-    .map((entry) => entry.fileName)
+  const source = ts.createSourceFile(file, fs.readFileSync(file, "utf8"), ts.ScriptTarget.Latest);
+  return source.statements
+    .flatMap((node) =>
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+        ? [node.moduleSpecifier.text]
+        : [],
+    )
     .filter((name) => name.startsWith("."))
     .map((name) => {
       const base = path.resolve(path.dirname(file), name);

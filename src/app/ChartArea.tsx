@@ -1,18 +1,21 @@
 // The chart pages with what a user needs while a load waits: the loading indicator over
 // the whole area (the previous charts dimmed under it); and in full-screen mode a visible
 // way out.
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { THEME } from "../core/constants";
+import { ErrorBoundary } from "../core/error_boundary";
 import { get_default_stylesheet } from "../core/text_styles";
 import type { PageContext } from "./ChartPage";
-import { ChartPages } from "./ChartPages";
+import { load_chart_pages } from "./charts_chunk";
 import type { Root } from "./root_state";
 import { SPINNER_DELAY_MS } from "./top_bar";
 
 const PAGE_SPINNER_SIZE = 64;
+
+const ChartPages = lazy(() => load_chart_pages().then((m) => ({ default: m.ChartPages })));
 
 /** `on` once it has held for `delay_ms`; off at once. */
 function useDelayed(on: boolean, delay_ms: number): boolean {
@@ -45,7 +48,11 @@ export function ChartArea({ root, ctx }: { root: Root; ctx: PageContext }) {
   const waiting = useDelayed(state.loading, SPINNER_DELAY_MS);
   return (
     <View style={styles.area}>
-      <ChartPages root={root} ctx={ctx} />
+      <ErrorBoundary visible>
+        <Suspense fallback={null}>
+          <ChartPages root={root} ctx={ctx} />
+        </Suspense>
+      </ErrorBoundary>
       {waiting ? (
         <View testID="page-loading" style={styles.loading}>
           <ActivityIndicator size={PAGE_SPINNER_SIZE} color={THEME.colors.primary} />

@@ -14,6 +14,9 @@ import type { Root } from "./root_state";
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 50, minimumViewTime: 50 };
 
+// The gateway screen's capacity chart comes with the charts' chunk (see charts_chunk.ts).
+export { CapacityChart } from "../gateway/CapacityChart";
+
 export type ChartPagesProps = { root: Root; ctx: PageContext };
 
 export function ChartPages({ root, ctx }: ChartPagesProps) {

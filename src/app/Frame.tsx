@@ -25,6 +25,7 @@ import type { Root } from "./root_state";
 import { store_shown_state } from "./stored_state";
 import { BottomNavigationBar } from "./BottomNavigationBar";
 import { TopNavigationBar } from "./TopNavigationBar";
+import { useFirstScreenDrawn } from "./use_first_screen_drawn";
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -50,6 +51,7 @@ export function Frame({ root, callbacks }: FrameProps) {
   const window = useWindowDimensions();
   const { state, held } = root;
   const chart_mode = is_chart_mode(state.mode);
+  const first_screen_drawn = useFirstScreenDrawn();
 
   useEffect(() => {
     held.download_handler = () => download_data(root);
@@ -134,16 +136,19 @@ export function Frame({ root, callbacks }: FrameProps) {
                 }
               />
             ) : null}
-            <Suspense fallback={null}>
-              <LazyPVWatts
-                key={String(state.site_id)}
-                background_update_only
-                site_id={state.site_id}
-                timezone={state.timezone}
-                update_estimates={callbacks.update_estimates}
-                set_loading={ignore_loading}
-              />
-            </Suspense>
+            {/* Its script waits until the first screen is drawn. */}
+            {first_screen_drawn ? (
+              <Suspense fallback={null}>
+                <LazyPVWatts
+                  key={String(state.site_id)}
+                  background_update_only
+                  site_id={state.site_id}
+                  timezone={state.timezone}
+                  update_estimates={callbacks.update_estimates}
+                  set_loading={ignore_loading}
+                />
+              </Suspense>
+            ) : null}
           </>
         ) : (
           <ModeScreen state={state} held={held} callbacks={callbacks} />

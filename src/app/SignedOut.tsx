@@ -1,5 +1,6 @@
 // The two screens without a sign-in: the sign-in screen with its banners, and the loading
 // screen (with offline access) while the first run decides or the network is gone.
+import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { StatusBar, StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -7,6 +8,7 @@ import { PaperProvider } from "react-native-paper";
 import { get_alert_banner, get_message_banner } from "../core/banners";
 import { THEME } from "../core/constants";
 import { is_web } from "../core/env";
+import { mark_first_screen_drawn } from "../core/first_screen";
 import { LoadingScreen } from "../providers/LoadingScreen";
 import { LoginWebView } from "../providers/LoginWebView";
 import { Gradient } from "../ui/Gradient";
@@ -22,6 +24,7 @@ export type SignedOutProps = { state: RootState; callbacks: RootCallbacks };
 
 function SignInScreen({ state, callbacks }: SignedOutProps) {
   const { t } = useTranslation();
+  useEffect(mark_first_screen_drawn, []);
   const auth_text = reason_text(state.auth_error);
   const init_text = reason_text(state.init_error);
   // Each failure leads with what it means for the user; the technical text stays below.

@@ -2,6 +2,7 @@
 import { init_logger } from "../core/app_metadata";
 import { is_web } from "../core/env";
 import { install_console_filter } from "../core/error_filter";
+import { arm_first_screen_wait } from "../core/first_screen";
 import { init_sentry } from "../core/error_reporting";
 import { install_log_sender } from "../core/log_sender";
 import { log_error } from "../core/logging";
@@ -20,6 +21,7 @@ function read_gateway_in_background(source: "background_notification") {
 }
 
 export function start_process(): void {
+  if (is_web()) arm_first_screen_wait();
   install_log_sender();
   init_sentry();
   set_background_diagnostics_reader(read_gateway_in_background);

@@ -28,6 +28,7 @@ import {
   type StateTransition,
 } from "./data_loading";
 import { install_back_handler } from "./back_handler";
+import { load_chart_pages } from "./charts_chunk";
 import { period_offset } from "./chart_pages";
 import { install_page_listeners, remove_page_listeners } from "./page_keys";
 import { watch_network } from "./network";
@@ -96,6 +97,7 @@ async function sign_in_chain(root: Root, authorized_at_start: boolean): Promise<
     return;
   }
   const record = tokens;
+  load_chart_pages().catch((e: unknown) => log_error(e));
   init(
     (product, sites) => {
       complete_sign_in(root, authorized_at_start, record, product, sites).catch((e: unknown) => log_error(e));

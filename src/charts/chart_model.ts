@@ -75,8 +75,8 @@ function values_of(point: DataPoint | undefined): ChartValue[] {
   return Array.isArray(values) ? values : [];
 }
 
-function non_zero_raw(point: DataPoint | undefined, index: number): boolean {
-  const value = values_of(point)[index];
+/** Whether a value is one the vendor sent as a non-zero number. */
+function non_zero_raw(value: ChartValue | undefined): boolean {
   const raw = is_record(value) ? value.raw_value : undefined;
   return typeof raw === "number" && raw !== 0;
 }
@@ -120,9 +120,11 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
   const labels: XValue[] = [];
   const statistics = { min: Infinity, max: -Infinity, sum: 0, count: 0 };
   let last_dp: Series["last_dp"];
+  // Each point's values are looked up once: a zero's neighbours are read again below.
+  const rows = points.map(values_of);
   for (let p = 0; p < points.length; p++) {
     const point = points[p];
-    const values = values_of(point);
+    const values = rows[p] as ChartValue[];
     // Every series holds one element per kept point, so a series first met late, or a
     // point with fewer values, leaves its gaps absent instead of shifting later values.
     for (let i = chart_data.length; i < values.length; i++) {
@@ -130,26 +132,27 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
     }
     const stamp = is_record(point) && is_record(point.timestamp) ? point.timestamp.timestamp : undefined;
     const time = parse_time(stamp as string);
+    const at = time.getTime();
     // A point without a readable time has no place on a time axis.
-    if (!discrete && Number.isNaN(time.getTime())) continue;
+    if (!discrete && Number.isNaN(at)) continue;
     // A day chart ends at the present moment: later points are not drawn or counted.
-    if (period === "day" && time.getTime() > now) continue;
+    if (period === "day" && at > now) continue;
+    if (values.length === 0) continue;
     let largest = -1;
     let largest_raw: SeriesValue;
-    if (values.length > 0) {
-      for (let i = values.length; i < chart_data.length; i++)
-        (chart_data[i] as SeriesValue[]).push(undefined);
-    }
+    for (let i = values.length; i < chart_data.length; i++) (chart_data[i] as SeriesValue[]).push(undefined);
+    const before = rows[p - 1];
+    const after = rows[p + 1];
     for (let i = 0; i < values.length; i++) {
-      const value: Partial<ChartValue> = is_record(values[i]) ? (values[i] as ChartValue) : {};
-      let raw = finite(value.raw_value);
-      const orig = finite(value.raw_value_orig);
-      const stat = orig !== undefined && orig !== 0 ? orig : raw;
+      const item = values[i];
+      const value: Partial<ChartValue> = is_record(item) ? item : {};
+      const sent = finite(value.raw_value);
+      let raw = sent;
       // A zero beside a non-zero neighbour is drawn as a hair above zero so the area joins up.
       if (
         raw === undefined &&
         value.value === "0.0" &&
-        (non_zero_raw(points[p - 1], i) || non_zero_raw(points[p + 1], i))
+        (non_zero_raw(before?.[i]) || non_zero_raw(after?.[i]))
       ) {
         raw = ZERO_VALUE;
       }
@@ -161,6 +164,8 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
       }
       if (i === 0) {
         labels.push(discrete ? p : time);
+        const orig = finite(value.raw_value_orig);
+        const stat = orig !== undefined && orig !== 0 ? orig : sent;
         if (typeof stat === "number" && stat !== ZERO_VALUE) {
           statistics.min = Math.min(statistics.min, stat);
           statistics.max = Math.max(statistics.max, stat);
@@ -169,7 +174,7 @@ function walk_points(points: DataPoint[], discrete: boolean, period: Period, now
         }
       }
     }
-    if (p === points.length - 1 && values.length > 0) last_dp = { x: time, y: largest_raw ?? 0 };
+    if (p === points.length - 1) last_dp = { x: time, y: largest_raw ?? 0 };
   }
   return { chart_data, labels, last_dp, statistics };
 }

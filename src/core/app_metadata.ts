@@ -3,6 +3,7 @@
 import { SETTINGS } from "./config";
 import { get_device_metadata } from "./device_metadata";
 import { time } from "./env";
+import { after_first_screen } from "./first_screen";
 import { globals } from "./globals";
 import { get_locale } from "./locale";
 import { log_message } from "./logging";
@@ -78,7 +79,8 @@ async function build_and_send(): Promise<void> {
   const site_id = stored_site_id(solar_product);
   if (site_id !== undefined) record.site_id = site_id;
 
-  record.device_metadata = await get_device_metadata();
+  // The web page reads them with a script of their own, which waits for the first screen.
+  record.device_metadata = await after_first_screen(get_device_metadata);
   globals.app_version = record.device_metadata.app_version ?? device.manifest_version();
 
   await set_storage_item("app_metadata", record);

@@ -1,27 +1,14 @@
 // The only contact with deflate: a text in, its deflated bytes as Base64 out, so the
-// result can sit inside a JSON text. The deflate library comes in a chunk of its own
-// on the web page, loaded by the first stored value that is compressed.
+// result can sit inside a JSON text. The deflate itself is the platform's
+// (platform/deflate: the browser's own streams on the web page, a library on phones).
 import { base64_to_bytes, bytes_to_base64 } from "./base64";
-
-type Deflate = typeof import("fflate");
-let deflate: Promise<Deflate> | undefined;
-
-function load_deflate(): Promise<Deflate> {
-  deflate ??= import("fflate").catch((error: unknown) => {
-    // Tried again by the next value.
-    deflate = undefined;
-    throw error;
-  });
-  return deflate;
-}
+import { deflate } from "./platform/deflate";
 
 export async function compress(text: string): Promise<string> {
-  const { deflateSync, strToU8 } = await load_deflate();
-  return bytes_to_base64(deflateSync(strToU8(text)));
+  return bytes_to_base64(await deflate.deflate(text));
 }
 
 /** Rejects when `content` is not the Base64 of deflated data. */
 export async function decompress(content: string): Promise<string> {
-  const { inflateSync, strFromU8 } = await load_deflate();
-  return strFromU8(inflateSync(base64_to_bytes(content)));
+  return deflate.inflate(base64_to_bytes(content));
 }

@@ -4,6 +4,7 @@ import { Platform, type TextStyle, type ViewStyle } from "react-native";
 
 import { BASE_FONT_SIZE, COMPACT_BASE_FONT_SIZE, THEME } from "./constants";
 import { is_compact, is_super_compact } from "./env";
+import { after_first_screen } from "./first_screen";
 import { log_error } from "./logging";
 import { type FontFamilies, fonts, type FontWeight } from "./platform/fonts";
 
@@ -65,11 +66,15 @@ export function font(weight: FontWeight = "400"): Pick<TextStyle, "fontFamily" |
 
 /**
  * Loads the body font's faces. Answers what the first draw waits for: the faces on phones,
- * nothing on the web page, which swaps them in as they arrive. A failure is reported and
- * the text keeps the platform's own sans-serif font.
+ * nothing on the web page, which fetches them once its first screen is drawn and swaps
+ * them in as they arrive. A failure is reported and the text keeps the platform's own
+ * sans-serif font.
  */
 export function load_body_font(): Promise<void> | null {
-  const loading = fonts.load_body_font(families()).catch((error: unknown) => log_error(error));
+  const load = () => fonts.load_body_font(families());
+  const loading = (fonts.blocks_first_draw ? load() : after_first_screen(load)).catch((error: unknown) =>
+    log_error(error),
+  );
   return fonts.blocks_first_draw ? loading : null;
 }
 

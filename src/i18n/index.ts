@@ -2,6 +2,7 @@ import i18next, { type BackendModule } from "i18next";
 import { initReactI18next } from "react-i18next";
 
 import { dev_mode } from "../core/features";
+import { after_first_screen } from "../core/first_screen";
 import { globals } from "../core/globals";
 import { log_error } from "../core/logging";
 import { localization } from "../core/platform/localization";
@@ -187,9 +188,12 @@ type CountryNames = typeof import("./country_names");
 let country_names: CountryNames | undefined;
 let country_names_loading: Promise<void> | undefined;
 
-/** Loads the country-name table once; a failure is reported and tried again on the next call. */
+/**
+ * Loads the country-name table once, on the web page after its first screen (no screen
+ * it starts on names a country); a failure is reported and tried again on the next call.
+ */
 export function load_country_names(): Promise<void> {
-  country_names_loading ??= import("./country_names")
+  country_names_loading ??= after_first_screen(() => import("./country_names"))
     .then((module) => {
       module.register_country_names();
       country_names = module;

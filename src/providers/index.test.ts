@@ -49,24 +49,29 @@ describe("data operations", () => {
   test.each([
     ["tesla_fleet_api", tesla.get_tesla_telemetry_history],
     ["enphase", enphase.get_enphase_telemetry_history],
-  ] as const)("history for %s goes to its adapter with the arguments unchanged", (provider, adapter) => {
-    const on_ok = jest.fn();
-    const on_err = jest.fn();
-    get_telemetry_history(TOKENS, provider, "month", DATE, on_ok, on_err, false);
-    expect(adapter).toHaveBeenCalledWith(
-      TOKENS,
-      "month",
-      DATE,
-      expect.any(Function),
-      expect.any(Function),
-      false,
-    );
-    const [, , , ok, err] = jest.mocked(adapter).mock.calls[0]!;
-    ok?.([]);
-    err?.("late");
-    expect(on_ok).toHaveBeenCalledWith([]);
-    expect(on_err).not.toHaveBeenCalled(); // one callback per call, once
-  });
+  ] as const)(
+    "history for %s goes to its adapter with the arguments unchanged",
+    async (provider, adapter) => {
+      const on_ok = jest.fn();
+      const on_err = jest.fn();
+      get_telemetry_history(TOKENS, provider, "month", DATE, on_ok, on_err, false);
+      // The Enphase adapter is loaded with the first call.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(adapter).toHaveBeenCalledWith(
+        TOKENS,
+        "month",
+        DATE,
+        expect.any(Function),
+        expect.any(Function),
+        false,
+      );
+      const [, , , ok, err] = jest.mocked(adapter).mock.calls[0]!;
+      ok?.([]);
+      err?.("late");
+      expect(on_ok).toHaveBeenCalledWith([]);
+      expect(on_err).not.toHaveBeenCalled(); // one callback per call, once
+    },
+  );
 
   test("live status and the calendar reach the Tesla adapter", () => {
     get_live_status(TOKENS, "tesla_fleet_api");

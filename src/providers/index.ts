@@ -11,11 +11,6 @@ import {
 import { forget_replies_of_other_account } from "./account";
 import type { ChartResponse } from "./chart_response";
 import {
-  get_enphase_live_status,
-  get_enphase_telemetry_history,
-  init_enphase_solar_product,
-} from "./enphase";
-import {
   get_tesla_calendar_history,
   get_tesla_live_status,
   get_tesla_telemetry_history,
@@ -31,6 +26,22 @@ const invalid_provider = (provider: ProviderId | null) =>
 
 type Callbacks<T> = { on_ok?: SuccessCallback<T>; on_err?: ErrorCallback };
 
+type Enphase = typeof import("./enphase");
+let enphase_loading: Promise<Enphase> | undefined;
+
+/**
+ * The Enphase adapter, which the web page loads in a chunk of its own with the first
+ * Enphase call, so that a Tesla account's first load does not carry it.
+ */
+function enphase(): Promise<Enphase> {
+  enphase_loading ??= import("./enphase").catch((error: unknown) => {
+    // Tried again by the next call.
+    enphase_loading = undefined;
+    throw error;
+  });
+  return enphase_loading;
+}
+
 /**
  * Runs an adapter call so that at most one callback runs, once, and nothing is thrown to
  * the caller: a throw before any callback goes to the error callback, one from a
@@ -39,7 +50,7 @@ type Callbacks<T> = { on_ok?: SuccessCallback<T>; on_err?: ErrorCallback };
 function dispatch<T>(
   on_ok: SuccessCallback<T> | undefined,
   on_err: ErrorCallback | undefined,
-  call: (c: Callbacks<T>) => void,
+  call: (c: Callbacks<T>) => void | Promise<void>,
 ): void {
   let done = false;
   const c: Callbacks<T> = {
@@ -56,11 +67,14 @@ function dispatch<T>(
         }
       : undefined,
   };
-  try {
-    call(c);
-  } catch (e) {
+  const failed = (e: unknown) => {
     if (done) log_error(e);
     else c.on_err?.(e);
+  };
+  try {
+    call(c)?.catch(failed);
+  } catch (e) {
+    failed(e);
   }
 }
 
@@ -83,7 +97,7 @@ export function init(on_ok: (product: SolarProduct, sites: SiteList) => void, on
           if (!tokens) return fail("Missing tokens");
           await forget_replies_of_other_account(provider, tokens);
           if (provider === TESLA) init_tesla_solar_product(tokens, done, c.on_err);
-          else init_enphase_solar_product(tokens, done, c.on_err);
+          else (await enphase()).init_enphase_solar_product(tokens, done, c.on_err);
         })
         .catch(fail);
     },
@@ -97,9 +111,11 @@ export function get_live_status(
   on_err?: ErrorCallback,
 ): void {
   dispatch(on_ok, on_err, (c) => {
+    if (provider === ENPHASE)
+      return enphase().then((adapter) => adapter.get_enphase_live_status(tokens, c.on_ok, c.on_err));
     if (provider === TESLA) get_tesla_live_status(tokens, c.on_ok, c.on_err);
-    else if (provider === ENPHASE) get_enphase_live_status(tokens, c.on_ok, c.on_err);
     else c.on_err?.(invalid_provider(provider));
+    return undefined;
   });
 }
 
@@ -113,10 +129,13 @@ export function get_telemetry_history(
   prefetch?: boolean,
 ): void {
   dispatch(on_ok, on_err, (c) => {
+    if (provider === ENPHASE)
+      return enphase().then((adapter) =>
+        adapter.get_enphase_telemetry_history(tokens, period, date, c.on_ok, c.on_err, prefetch),
+      );
     if (provider === TESLA) get_tesla_telemetry_history(tokens, period, date, c.on_ok, c.on_err, prefetch);
-    else if (provider === ENPHASE)
-      get_enphase_telemetry_history(tokens, period, date, c.on_ok, c.on_err, prefetch);
     else c.on_err?.(invalid_provider(provider));
+    return undefined;
   });
 }
 

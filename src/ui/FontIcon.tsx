@@ -1,19 +1,17 @@
 // The app's icon font. The first load holds the glyph map of the names the app draws
-// (icon_names.ts); a name from elsewhere, such as a banner icon the backend names, loads
-// the font's full map in a chunk of its own first. metro.config.js sends every import of
-// the full family here, react-native-paper's own among them.
+// (icon_names.ts), and on the web page a font of those glyphs alone (icon_font.web.ts); a
+// name from elsewhere, such as a banner icon the backend names, loads the font's full map
+// in a chunk of its own first, and on the web page the full font. metro.config.js sends
+// every import of the full family here, react-native-paper's own among them.
 // Imports nothing of the app: react-native-paper loads this module while it starts.
 import createIconSet from "@expo/vector-icons/createIconSet";
-import FONT from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf";
 import { useEffect, useReducer, type ComponentProps } from "react";
 
 import GLYPHS from "../assets/icon_glyphs.generated.json";
+import { FULL, SUBSET as SUBSET_FONT } from "./icon_font";
 import type { IconName } from "./icon_names";
 
-// The full family's font name and file, so both sets load and share the one font.
-const FAMILY = "material-community";
-
-const SUBSET = createIconSet<string, typeof FAMILY>(GLYPHS, FAMILY, FONT);
+const SUBSET = createIconSet<string, string>(GLYPHS, SUBSET_FONT.family, SUBSET_FONT.file);
 type IconSet = typeof SUBSET;
 
 let full_set: IconSet | undefined;
@@ -24,10 +22,10 @@ function load_full_set(): Promise<IconSet> {
     import("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json").then(
       // A JSON module comes as its default export from Metro, as the record itself in Jest.
       (module: { default?: Record<string, number> }) =>
-        (full_set = createIconSet<string, typeof FAMILY>(
+        (full_set = createIconSet<string, string>(
           module.default ?? (module as Record<string, number>),
-          FAMILY,
-          FONT,
+          FULL.family,
+          FULL.file,
         )),
       (error: unknown) => {
         // Tried again at the next draw that needs it.

@@ -1,11 +1,19 @@
-// The web page ships the glyph map of icon_names.ts alone: every icon the app names must
-// be in it, or the page draws a placeholder until the full map has loaded.
+// The web page ships the glyph map of icon_names.ts alone, and a font of those glyphs:
+// every icon the app names must be in them, or the page draws a placeholder until the
+// full map and font have loaded.
 import fs from "node:fs";
 import path from "node:path";
+import { TextDecoder as NodeTextDecoder } from "node:util";
 
 import FULL from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json";
 
-import { icon_glyphs } from "../../scripts/make_icon_glyphs";
+import {
+  FULL_FONT_FILE,
+  icon_glyphs,
+  icon_subset_font,
+  SUBSET_FONT_FILE,
+} from "../../scripts/make_icon_glyphs";
+import { woff2_code_points } from "../../test/font_cmap";
 import GLYPHS from "../assets/icon_glyphs.generated.json";
 import { icon_glyph } from "../charts/colors";
 import { ICON_NAMES, ICON_PREFIXES } from "./icon_names";
@@ -66,6 +74,24 @@ const held = (name: string) => Object.prototype.hasOwnProperty.call(GLYPHS, name
 test("the shipped glyph map is the one the list gives", () => {
   // If this fails, run: npx tsx scripts/make_icon_glyphs.ts
   expect(GLYPHS).toEqual(icon_glyphs(FULL, ICON_NAMES, ICON_PREFIXES));
+});
+
+test("the shipped font holds exactly the glyphs of the shipped map", () => {
+  const points = [...new Set(Object.values(GLYPHS))].sort((a, b) => a - b);
+  expect(woff2_code_points(fs.readFileSync(SUBSET_FONT_FILE))).toEqual(points);
+});
+
+test("the shipped font is the one the map gives", async () => {
+  // The woff2 encoder decodes UTF-16, which the Expo runtime's TextDecoder here does not.
+  const decoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+  try {
+    // If this fails, run: npx tsx scripts/make_icon_glyphs.ts
+    const made = await icon_subset_font(fs.readFileSync(FULL_FONT_FILE), GLYPHS);
+    expect(made.equals(fs.readFileSync(SUBSET_FONT_FILE))).toBe(true);
+  } finally {
+    globalThis.TextDecoder = decoder;
+  }
 });
 
 test("a listed name that the font lacks stops the map from being written", () => {

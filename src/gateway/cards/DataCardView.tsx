@@ -1,5 +1,6 @@
 // Draws a DataCard: its head with icon and title, then each row that has a value and is
 // not held back for details. Rows with a full form carry the eye that reveals them all.
+import { lazy, Suspense } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { THEME } from "../../core/constants";
@@ -7,8 +8,11 @@ import { ErrorBoundary } from "../../core/error_boundary";
 import { get_link } from "../../core/links";
 import { font_family, relative_font } from "../../core/text_styles";
 import { FontIcon } from "../../ui/FontIcon";
-import { CapacityChart } from "../CapacityChart";
+import { load_chart_pages } from "../../app/charts_chunk";
 import type { DataCard, DataRow } from "./types";
+
+// With the charts' chunk: the chart kit stays out of the first load.
+const CapacityChart = lazy(() => load_chart_pages().then((m) => ({ default: m.CapacityChart })));
 
 export type DataCardViewProps = {
   card: DataCard;
@@ -32,7 +36,9 @@ function RowView({
   if (row.capacity_chart) {
     return (
       <ErrorBoundary visible>
-        <CapacityChart data={typeof row.value === "object" ? row.value : undefined} timezone={timezone} />
+        <Suspense fallback={null}>
+          <CapacityChart data={typeof row.value === "object" ? row.value : undefined} timezone={timezone} />
+        </Suspense>
       </ErrorBoundary>
     );
   }
