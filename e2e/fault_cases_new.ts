@@ -2,9 +2,10 @@
 // vehicle-charging and automation screens, and the waits they need on the page clock.
 import type { Page } from "playwright-core";
 
-import { fault_knobs, type FaultKind } from "../test/peers/fault_kinds";
+import { failure_text, fault_knobs, type FaultKind } from "../test/peers/fault_kinds";
 import type { PeerName } from "../test/peers/http";
-import { control } from "./browser";
+import { control, type Session } from "./browser";
+import { has_token_record, open_signed_in, type RecordedSignIn } from "./signed_in";
 
 export { FAULT_KINDS, type FaultKind } from "../test/peers/fault_kinds";
 
@@ -17,6 +18,15 @@ export type Road = {
   /** Valid JSON with members missing or of the wrong type. */
   wrong_shape: string;
 };
+
+/** A road to the simulated backend. */
+export const backend = (name: string, path: string, method: string, wrong_shape: unknown): Road => ({
+  name,
+  peer: "backend",
+  path,
+  method,
+  wrong_shape: JSON.stringify(wrong_shape),
+});
 
 export async function arm(kind: FaultKind, road: Road): Promise<void> {
   await control("faults", {
@@ -91,4 +101,49 @@ export async function through_the_retry(
 /** Past the rest a 429 gives its path, and past every reply cache of these roads but the tariffs'. */
 export async function let_a_while_pass(page: Page): Promise<void> {
   await page.clock.fastForward(121_000);
+}
+
+export type Screen = Session & { console: string[] };
+
+/** A signed-in page on `origin` on the page clock, its console's errors and warnings noted. */
+export async function open_screen(signed: RecordedSignIn, origin: string): Promise<Screen> {
+  await lift();
+  const session = await open_signed_in(signed.browser, origin, signed.record, { clock: true });
+  const console: string[] = [];
+  session.page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") console.push(message.text());
+  });
+  return { ...session, console };
+}
+
+export async function close_screen(screen: Screen): Promise<void> {
+  await lift();
+  expect(screen.errors).toEqual([]);
+  await screen.context.close();
+}
+
+/**
+ * Arms the fault, runs the action and waits through its retry; the failure (all kinds but
+ * the wrong shape) must then be on the console with the request layer's text.
+ */
+export async function fail(screen: Screen, kind: FaultKind, road: Road, action: () => Promise<void>) {
+  const { page } = screen;
+  await let_a_while_pass(page);
+  await arm(kind, road);
+  screen.console.length = 0;
+  const armed_at = Date.now();
+  await action();
+  await through_the_retry(page, kind, road, armed_at);
+  await page.waitForTimeout(300);
+  if (kind !== "wrong shape") {
+    const wanted = failure_text(kind, road.path, false);
+    expect(screen.console.filter((line) => wanted.test(line.replace(/^[^]*?Error: /, "")))).not.toEqual([]);
+  }
+  expect(await has_token_record(page)).toBe(true);
+}
+
+/** The fault lifted, and past every rest and cache it left. */
+export async function recover(page: Page): Promise<void> {
+  await lift();
+  await let_a_while_pass(page);
 }

@@ -8,7 +8,7 @@ import { settle } from "../../test/fake_clock";
 import { store_peer_sign_in } from "../../test/peer_sign_in";
 import { start_peers, type Peers } from "../../test/peers";
 import { backend_state, site_records } from "../../test/peers/backend/state";
-import { FAULT_KINDS, fault_knobs, type FaultKind } from "../../test/peers/fault_kinds";
+import { failure_text, FAULT_KINDS, fault_knobs } from "../../test/peers/fault_kinds";
 import { add_fault, reset_world } from "../../test/peers/world";
 import { automation_request, type ApiRequestArgs } from "../automation/automation_client";
 import { loaded_data } from "../automation/automation_state";
@@ -403,24 +403,6 @@ const ROADS: Road[] = [
     good: is_object,
   },
 ];
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** The request layer's text for the failure, as a rejection or a logged error carries it. */
-function failure_text(kind: FaultKind, path: string): RegExp {
-  const url = `, url: ${escaped(path)}$`;
-  switch (kind) {
-    case "500":
-    case "429":
-      return new RegExp(`^simulated fault, status: ${kind}${url}`);
-    case "hang":
-      return new RegExp(`^Aborted${url}`);
-    case "reset":
-      return new RegExp(`^Network request failed${url}`);
-    default:
-      return new RegExp(`JSON.*${url}`);
-  }
-}
 
 type Outcome = { value?: unknown; error?: string };
 

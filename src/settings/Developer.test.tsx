@@ -162,3 +162,16 @@ test.each([
   expect(screen.getByTestId("developer-api-token")).toHaveTextContent("sim-api-1");
   expect(log_error).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ["a number", 5],
+  ["a list", ["sim-api-1"]],
+  ["an object", { token: "sim-api-1" }],
+])("a token member that is %s is no token, on reading or generating", async (_name, api_token) => {
+  stub_fetch(() => ({ body: { api_token } }));
+  await show();
+  await fireEvent.press(screen.getByText("Generate token"));
+  await settle(3000);
+  expect(screen.getByText("Generate token")).toBeTruthy();
+  expect(screen.queryByTestId("developer-api-token")).toBeNull();
+});

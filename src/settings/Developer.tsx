@@ -44,6 +44,12 @@ async function with_tokens<T>(
   }
 }
 
+/** The reply's token; a member that is no text is no token. */
+function token_of(reply: { api_token?: unknown } | null): string | undefined {
+  const token = reply?.api_token;
+  return typeof token === "string" && token ? token : undefined;
+}
+
 const MONOSPACE = Platform.select({ ios: "Menlo", default: "monospace" });
 
 function CopyBox(props: { caption: string; value: string; on_press: () => void; testID: string }) {
@@ -70,14 +76,14 @@ export function Developer({ site_id }: DeveloperProps): ReactElement {
     void with_tokens(async (tokens, selected) => {
       set_provider(selected);
       const reply = await get_api_token(tokens, selected);
-      if (reply) set_api_token(reply.api_token || undefined);
+      if (reply) set_api_token(token_of(reply));
     });
   }, []);
 
   const click_generate = () =>
     void with_tokens(async (tokens, selected) => {
-      const reply = await get_api_token(tokens, selected, true);
-      if (reply?.api_token) set_api_token(reply.api_token);
+      const token = token_of(await get_api_token(tokens, selected, true));
+      if (token) set_api_token(token);
     });
 
   const click_revoke = () =>

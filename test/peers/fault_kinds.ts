@@ -35,3 +35,24 @@ export function fault_knobs(kind: FaultKind, wrong_shape: string): FaultKnobs {
       return { body: wrong_shape };
   }
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The request layer's text for the failure on `path`, as a rejection or a logged error
+ * carries it; `at_end` false lets a stack or more text follow (as a console line has it).
+ */
+export function failure_text(kind: FaultKind, path: string, at_end = true): RegExp {
+  const url = `, url: ${escaped(path)}${at_end ? "$" : ""}`;
+  switch (kind) {
+    case "500":
+    case "429":
+      return new RegExp(`^simulated fault, status: ${kind}${url}`);
+    case "hang":
+      return new RegExp(`^Aborted${url}`);
+    case "reset":
+      return new RegExp(`^Network request failed${url}`);
+    default:
+      return new RegExp(`JSON.*${url}`);
+  }
+}
