@@ -14,6 +14,12 @@ export async function settled(page: Page): Promise<void> {
   await page.getByTestId("automation-loading").waitFor({ state: "detached", timeout: 15000 });
 }
 
+/** Whether the option is drawn as the chosen one: filled in the kit's light blue. */
+export const chosen = async (page: Page, name: string) =>
+  (await page
+    .getByRole("radio", { name, exact: true })
+    .evaluate((n) => getComputedStyle(n).backgroundColor)) === "rgb(180, 224, 255)";
+
 /** The operation parameters of the changes sent so far ("" for an add), in order. */
 export async function automation_posts(): Promise<string[]> {
   return (await journal())
