@@ -26,3 +26,11 @@ export async function automation_posts(): Promise<string[]> {
     .filter((e) => e.path === "/api/battery_automation" && e.method === "POST")
     .map((e) => e.query.replace(/^\?site_id=\d+&provider=tesla_fleet_api&?/, ""));
 }
+
+/** In the rule editor: opens an action's page, chooses and sets it. */
+export async function set_action(page: Page, action: string, choice?: string): Promise<void> {
+  await page.getByRole("button", { name: action, exact: true }).click();
+  if (choice) await page.getByRole("radio", { name: new RegExp(`^${choice}`) }).click();
+  await page.getByRole("button", { name: "Set", exact: true }).click();
+  await page.getByText("Choose one or more actions:").waitFor();
+}

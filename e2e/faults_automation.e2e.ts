@@ -1,10 +1,10 @@
 // Every kind of failed answer on the automation screen's load and its changes in the
 // browser, on one signed-in page: the failure is written to the console with the request
-// layer's text, the rules stay as shown and as the backend holds them, the token record
-// stays, and once the fault is lifted the same change lands.
+// layer's text, the rules, runs and configuration stay as shown and as the backend holds
+// them, the token record stays, and once the fault is lifted the same change lands.
 import type { Page } from "playwright-core";
 
-import { chosen, open_automation, settled } from "./automation_page";
+import { chosen, open_automation, set_action, settled } from "./automation_page";
 import { PRODUCTION_PAGE } from "./env";
 import {
   backend,
@@ -22,6 +22,7 @@ const signed = use_recorded_sign_in(PRODUCTION_PAGE);
 
 const WEEKDAYS = "On weekdays at 4:00 PM: Set backup reserve to: 20%.";
 const CHARGED = "When Powerwall is charged up to 95%: Set grid charging to: Disabled.";
+const ADDED = "When Powerwall is charged up to 100%: Set operational mode to: Self-Powered.";
 
 const LOAD = backend("load", "/api/battery_automation", "GET", {
   rules: 5,
@@ -37,6 +38,8 @@ let muted = false;
 let runs = 3;
 const OTHER_MODE = { "Time-Based Control": "Self-Powered", "Self-Powered": "Time-Based Control" } as const;
 let mode: keyof typeof OTHER_MODE = "Time-Based Control";
+// Rules added in the editor so far.
+let added = 0;
 
 const row = (page: Page, id: number) => page.getByTestId(`rule-${id}`);
 const row_button = (page: Page, id: number, name: string) =>
@@ -171,6 +174,33 @@ describe.each(FAULT_KINDS)("%s", (kind) => {
       await to_tab(page, "Schedule");
     },
   );
+
+  test("on an add: an unsent rule stays in the editor, and the backend holds each added rule once", async () => {
+    const { page } = screen;
+    const save = page.getByRole("button", { name: "Add Automation", exact: true });
+    await page.getByTestId("automation-add").getByRole("button").click();
+    await page.getByText("New Automation").waitFor();
+    await page.getByRole("tab", { name: "Powerwall", exact: true }).click();
+    await set_action(page, "Set operational mode", "Self-Powered");
+    await fail(screen, kind, CHANGE, () => save.click());
+    if (kind === "wrong shape") {
+      // A well-formed answer counts as the rule sent: the editor closes on what the backend holds.
+      await page.getByText("New Automation").waitFor({ state: "detached", timeout: 15000 });
+      await recover(page);
+    } else {
+      await poll(() => save.isDisabled({ timeout: 5000 }), false, "the save offered again");
+      expect(await page.getByText("New Automation").isVisible()).toBe(true);
+
+      await recover(page);
+      await save.click();
+      await page.getByText(ADDED, { exact: true }).nth(added).waitFor({ timeout: 15000 });
+      added += 1;
+    }
+    await settled(page);
+    await reopen(page);
+    await shows(page);
+    await poll(() => page.getByText(ADDED, { exact: true }).count(), added, "added rules shown");
+  });
 });
 
 test("once the faults are gone, a delete lands", async () => {
