@@ -3,7 +3,7 @@
 // configuration, each change surviving a reload of the page.
 import type { Locator, Page } from "playwright-core";
 
-import { automation_posts, open_automation, settled } from "./automation_page";
+import { automation_posts, chosen, open_automation, settled } from "./automation_page";
 import { open_session, use_browser } from "./browser";
 import { PRODUCTION_PAGE } from "./env";
 import { until } from "./gateway";
@@ -33,12 +33,6 @@ async function in_order(page: Page, texts: string[]): Promise<void> {
     above = box!.y;
   }
 }
-
-/** Whether the option is drawn as the chosen one: filled in the kit's light blue. */
-const chosen = async (page: Page, name: string) =>
-  (await page
-    .getByRole("radio", { name, exact: true })
-    .evaluate((n) => getComputedStyle(n).backgroundColor)) === "rgb(180, 224, 255)";
 
 test("rules, runs and the configuration on a wide page, each change kept over a reload", async () => {
   const { context, page, errors } = await open_session(browser());

@@ -14,9 +14,23 @@ export async function settled(page: Page): Promise<void> {
   await page.getByTestId("automation-loading").waitFor({ state: "detached", timeout: 15000 });
 }
 
+/** Whether the option is drawn as the chosen one: filled in the kit's light blue. */
+export const chosen = async (page: Page, name: string) =>
+  (await page
+    .getByRole("radio", { name, exact: true })
+    .evaluate((n) => getComputedStyle(n).backgroundColor)) === "rgb(180, 224, 255)";
+
 /** The operation parameters of the changes sent so far ("" for an add), in order. */
 export async function automation_posts(): Promise<string[]> {
   return (await journal())
     .filter((e) => e.path === "/api/battery_automation" && e.method === "POST")
     .map((e) => e.query.replace(/^\?site_id=\d+&provider=tesla_fleet_api&?/, ""));
+}
+
+/** In the rule editor: opens an action's page, chooses and sets it. */
+export async function set_action(page: Page, action: string, choice?: string): Promise<void> {
+  await page.getByRole("button", { name: action, exact: true }).click();
+  if (choice) await page.getByRole("radio", { name: new RegExp(`^${choice}`) }).click();
+  await page.getByRole("button", { name: "Set", exact: true }).click();
+  await page.getByText("Choose one or more actions:").waitFor();
 }

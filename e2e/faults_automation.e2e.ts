@@ -1,10 +1,10 @@
 // Every kind of failed answer on the automation screen's load and its changes in the
 // browser, on one signed-in page: the failure is written to the console with the request
-// layer's text, the rules stay as shown and as the backend holds them, the token record
-// stays, and once the fault is lifted the same change lands.
+// layer's text, the rules, runs and configuration stay as shown and as the backend holds
+// them, the token record stays, and once the fault is lifted the same change lands.
 import type { Page } from "playwright-core";
 
-import { open_automation, settled } from "./automation_page";
+import { chosen, open_automation, set_action, settled } from "./automation_page";
 import { PRODUCTION_PAGE } from "./env";
 import {
   backend,
@@ -15,12 +15,14 @@ import {
   recover,
   type Screen,
 } from "./fault_cases_new";
+import { until } from "./gateway";
 import { use_recorded_sign_in } from "./signed_in";
 
 const signed = use_recorded_sign_in(PRODUCTION_PAGE);
 
 const WEEKDAYS = "On weekdays at 4:00 PM: Set backup reserve to: 20%.";
 const CHARGED = "When Powerwall is charged up to 95%: Set grid charging to: Disabled.";
+const ADDED = "When Powerwall is charged up to 100%: Set operational mode to: Self-Powered.";
 
 const LOAD = backend("load", "/api/battery_automation", "GET", {
   rules: 5,
@@ -30,8 +32,14 @@ const LOAD = backend("load", "/api/battery_automation", "GET", {
 const CHANGE = backend("change", "/api/battery_automation", "POST", { rules: "none" });
 
 let screen: Screen;
-// Rule 1 starts scheduled.
+// As seeded: rule 1 scheduled, rule 4 not muted, three runs, the time-based mode.
 let paused = false;
+let muted = false;
+let runs = 3;
+const OTHER_MODE = { "Time-Based Control": "Self-Powered", "Self-Powered": "Time-Based Control" } as const;
+let mode: keyof typeof OTHER_MODE = "Time-Based Control";
+// Rules added in the editor so far.
+let added = 0;
 
 const row = (page: Page, id: number) => page.getByTestId(`rule-${id}`);
 const row_button = (page: Page, id: number, name: string) =>
@@ -56,11 +64,68 @@ async function reopen(page: Page): Promise<void> {
   await open_automation(page);
 }
 
+async function to_tab(page: Page, name: Tab): Promise<void> {
+  await page.getByRole("tab", { name, exact: true }).click();
+  await settled(page);
+}
+
+async function poll(read: () => Promise<unknown>, wanted: unknown, what: string): Promise<void> {
+  await until(read, (value) => value === wanted, what, 15000);
+}
+
 async function delete_rule_5(page: Page): Promise<void> {
   await row_button(page, 5, "Delete").click();
   await page.getByText("Delete automation?").waitFor();
   await page.getByText("Delete automation?").locator("..").getByRole("button", { name: "Delete" }).click();
 }
+
+type Tab = "Schedule" | "Past Runs" | "Configuration";
+type Change = {
+  name: string;
+  tab: Tab;
+  act: (page: Page) => Promise<void>;
+  /** What the screen must show on its tab while the state is as tracked above. */
+  shows: (page: Page) => Promise<void>;
+  /** Notes what a landed change did; none for a change that lands only once, at the end. */
+  landed?: () => void;
+};
+
+const CHANGES: Change[] = [
+  {
+    name: "pause or resume",
+    tab: "Schedule",
+    act: (page) => row_button(page, 1, paused ? "Resume" : "Pause").click(),
+    shows: (page) => shows(page),
+    landed: () => (paused = !paused),
+  },
+  { name: "delete", tab: "Schedule", act: delete_rule_5, shows: (page) => shows(page) },
+  {
+    name: "mute or unmute",
+    tab: "Schedule",
+    act: (page) => row_button(page, 4, muted ? "Unmute" : "Mute").click(),
+    shows: (page) => row_button(page, 4, muted ? "Unmute" : "Mute").waitFor({ timeout: 15000 }),
+    landed: () => (muted = !muted),
+  },
+  {
+    name: "run deletion",
+    tab: "Past Runs",
+    act: (page) =>
+      page.getByTestId(/^run-/).first().getByRole("button", { name: "Clear", exact: true }).click(),
+    shows: (page) => poll(() => page.getByTestId(/^run-/).count(), runs, "runs shown"),
+    landed: () => (runs -= 1),
+  },
+  {
+    name: "configuration change",
+    tab: "Configuration",
+    act: (page) => page.getByRole("radio", { name: OTHER_MODE[mode], exact: true }).click(),
+    shows: (page) => poll(() => chosen(page, mode), true, `${mode} chosen`),
+    // Each change of the configuration is a run of its own.
+    landed: () => {
+      mode = OTHER_MODE[mode];
+      runs += 1;
+    },
+  },
+];
 
 beforeAll(async () => {
   screen = await open_screen(signed, PRODUCTION_PAGE);
@@ -86,23 +151,55 @@ describe.each(FAULT_KINDS)("%s", (kind) => {
     await shows(page);
   });
 
-  test.each([
-    ["pause or resume", () => row_button(screen.page, 1, paused ? "Resume" : "Pause").click(), true],
-    ["delete", () => delete_rule_5(screen.page), false],
-  ] as const)("on %s: the rules stay as shown and stored", async (_name, act, works_once_lifted) => {
-    const { page } = screen;
-    await fail(screen, kind, CHANGE, act);
-    await settled(page);
-    await shows(page);
+  test.each(CHANGES)(
+    "on the $name: the screen keeps what it showed and the backend holds",
+    async (change) => {
+      const { page } = screen;
+      await to_tab(page, change.tab);
+      await fail(screen, kind, CHANGE, () => change.act(page));
+      await settled(page);
+      await change.shows(page);
 
-    await recover(page);
+      await recover(page);
+      await to_tab(page, "Schedule");
+      await reopen(page);
+      await to_tab(page, change.tab);
+      await change.shows(page);
+      if (change.landed) {
+        await change.act(page);
+        change.landed();
+        await settled(page);
+        await change.shows(page);
+      }
+      await to_tab(page, "Schedule");
+    },
+  );
+
+  test("on an add: an unsent rule stays in the editor, and the backend holds each added rule once", async () => {
+    const { page } = screen;
+    const save = page.getByRole("button", { name: "Add Automation", exact: true });
+    await page.getByTestId("automation-add").getByRole("button").click();
+    await page.getByText("New Automation").waitFor();
+    await page.getByRole("tab", { name: "Powerwall", exact: true }).click();
+    await set_action(page, "Set operational mode", "Self-Powered");
+    await fail(screen, kind, CHANGE, () => save.click());
+    if (kind === "wrong shape") {
+      // A well-formed answer counts as the rule sent: the editor closes on what the backend holds.
+      await page.getByText("New Automation").waitFor({ state: "detached", timeout: 15000 });
+      await recover(page);
+    } else {
+      await poll(() => save.isDisabled({ timeout: 5000 }), false, "the save offered again");
+      expect(await page.getByText("New Automation").isVisible()).toBe(true);
+
+      await recover(page);
+      await save.click();
+      await page.getByText(ADDED, { exact: true }).nth(added).waitFor({ timeout: 15000 });
+      added += 1;
+    }
+    await settled(page);
     await reopen(page);
     await shows(page);
-    if (!works_once_lifted) return;
-    await act();
-    paused = !paused;
-    await settled(page);
-    await shows(page);
+    await poll(() => page.getByText(ADDED, { exact: true }).count(), added, "added rules shown");
   });
 });
 

@@ -3,7 +3,7 @@
 // after a reload of the page the schedule shows what the backend holds.
 import type { Locator, Page } from "playwright-core";
 
-import { automation_posts, open_automation, settled } from "./automation_page";
+import { automation_posts, open_automation, set_action, settled } from "./automation_page";
 import { open_session, use_browser } from "./browser";
 import { LOOPBACK_PAGE } from "./env";
 import { sign_in } from "./signed_in";
@@ -19,14 +19,6 @@ const line = (page: Page, text: string) => page.getByText(text, { exact: true })
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 /** The schedule row that shows the line. */
 const row_of = (page: Page, text: string) => page.getByTestId(/^rule-/).filter({ has: line(page, text) });
-
-/** Opens an action's page, chooses and sets it. */
-async function set_action(page: Page, action: string, choice?: string): Promise<void> {
-  await button(page, action).click();
-  if (choice) await page.getByRole("radio", { name: new RegExp(`^${choice}`) }).click();
-  await button(page, "Set").click();
-  await page.getByText("Choose one or more actions:").waitFor();
-}
 
 /** Saves the rule and waits for the schedule to show it. */
 async function save(page: Page, name: string, shown: string): Promise<void> {
