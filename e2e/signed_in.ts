@@ -130,13 +130,13 @@ export type RecordedSignIn = { readonly browser: Browser; readonly record: strin
  * For the test file: one browser, and the token record of one sign-in on `origin` in the
  * default world, taken before the first test.
  */
-export function use_recorded_sign_in(origin: string): RecordedSignIn {
+export function use_recorded_sign_in(origin: string, account = "alice"): RecordedSignIn {
   let browser: Browser | undefined;
   let record: string | undefined;
   beforeAll(async () => {
     browser = await launch();
     await control("reset", { scenario: "default" });
-    record = await capture_token_record(browser, origin);
+    record = await capture_token_record(browser, origin, account);
   }, 60000);
   afterAll(async () => {
     await browser?.close();
